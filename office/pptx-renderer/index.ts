@@ -1,0 +1,2 @@
+// Public entry points of the presentation renderer. Everything else stays internal.
+export {};

@@ -1,0 +1,117 @@
+// Null-safe XML access. Elements are found by local name whatever their prefix or namespace, so
+// transitional and strict Office Open XML read alike; a missing element or attribute reads as an
+// empty result, never an error.
+
+const RELATIONSHIPS_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+
+export class SafeXmlNode {
+  constructor(readonly el: Element | null) {}
+
+  attr(name: string): string | undefined {
+    const el = this.el;
+    if (!el) return undefined;
+    const exact = el.getAttribute(name);
+    if (exact !== null && el.hasAttribute(name)) return exact;
+    const colon = name.indexOf(":");
+    const prefix = colon >= 0 ? name.slice(0, colon) : undefined;
+    const local = colon >= 0 ? name.slice(colon + 1) : name;
+    const ns = prefix !== undefined ? this.resolveAttributeNamespace(prefix) : undefined;
+    const attrs = el.attributes;
+    for (let i = 0; i < attrs.length; i++) {
+      const a = attrs[i]!;
+      const aLocal = a.localName ?? a.name.slice(a.name.indexOf(":") + 1);
+      if (aLocal !== local) continue;
+      if (prefix === undefined) return a.value;
+      if (ns !== undefined) {
+        if (a.namespaceURI === ns) return a.value;
+      } else if (a.namespaceURI) {
+        return a.value;
+      }
+    }
+    return undefined;
+  }
+
+  resolveAttributeNamespace(prefix: string): string | undefined {
+    const el = this.el;
+    const bound = el ? el.lookupNamespaceURI(prefix) : null;
+    if (bound) return bound;
+    return prefix === "r" ? RELATIONSHIPS_NS : undefined;
+  }
+
+  numAttr(name: string): number | undefined {
+    const text = this.attr(name);
+    if (text === undefined) return undefined;
+    const trimmed = text.trim();
+    if (trimmed === "") return 0;
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+    return Number(trimmed);
+  }
+
+  child(localName: string): SafeXmlNode {
+    const el = this.el;
+    if (!el) return EMPTY_NODE;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      if (c.localName === localName) return new SafeXmlNode(c);
+    }
+    return EMPTY_NODE;
+  }
+
+  children(localName?: string): SafeXmlNode[] {
+    const el = this.el;
+    if (!el) return [];
+    const out: SafeXmlNode[] = [];
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      if (localName === undefined || c.localName === localName) out.push(new SafeXmlNode(c));
+    }
+    return out;
+  }
+
+  text(): string {
+    return this.el?.textContent ?? "";
+  }
+
+  exists(): boolean {
+    return this.el !== null;
+  }
+
+  allChildren(): SafeXmlNode[] {
+    return this.children();
+  }
+
+  get localName(): string {
+    return this.el?.localName ?? "";
+  }
+
+  get element(): Element | null {
+    return this.el;
+  }
+}
+
+const EMPTY_NODE = new SafeXmlNode(null);
+
+/** The shared empty node. */
+export function emptyNode(): SafeXmlNode {
+  return EMPTY_NODE;
+}
+
+export function parseXml(text: string): SafeXmlNode {
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(text, "application/xml");
+  } catch (err) {
+    console.warn("XML parse error:", err instanceof Error ? err.message : String(err));
+    return EMPTY_NODE;
+  }
+  const root = doc.documentElement;
+  // Parsers report failure as a "parsererror" element: the root itself (jsdom, Firefox) or an
+  // XHTML element inserted into the partial document (Chromium).
+  const errorEl =
+    !root || root.localName === "parsererror"
+      ? root
+      : doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "parsererror")[0];
+  if (!root || errorEl) {
+    console.warn("XML parse error:", errorEl?.textContent?.trim() || "document did not parse");
+    return EMPTY_NODE;
+  }
+  return new SafeXmlNode(root);
+}

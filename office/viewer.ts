@@ -1,0 +1,2 @@
+// Page script entry.
+export {};

@@ -1,0 +1,68 @@
+// Builds the viewer page into dist/office/: the page markup and styles, the classic page script,
+// the renderer as one self-contained ES module, and the published platform scripts the page loads.
+import { build } from "vite";
+import { copyFile, mkdir, rm } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = path.join(root, "dist", "office");
+
+const common = {
+  configFile: false,
+  root,
+  logLevel: "warn",
+  publicDir: false,
+};
+
+await rm(outDir, { recursive: true, force: true });
+await mkdir(outDir, { recursive: true });
+
+// The page script: one classic script that publishes nothing but what it assigns to window itself.
+await build({
+  ...common,
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: "es2020",
+    minify: true,
+    sourcemap: false,
+    lib: {
+      entry: path.join(root, "office", "viewer.ts"),
+      formats: ["iife"],
+      name: "QuilnaViewerPage",
+      fileName: () => "viewer.js",
+    },
+    rollupOptions: { output: { extend: false } },
+  },
+});
+
+// The renderer: a self-contained ES module the page imports on first use.
+await build({
+  ...common,
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: "es2020",
+    minify: true,
+    sourcemap: false,
+    lib: {
+      entry: path.join(root, "office", "pptx-renderer", "index.ts"),
+      formats: ["es"],
+      fileName: () => "pptx-renderer.js",
+    },
+    rollupOptions: { output: { inlineDynamicImports: true } },
+  },
+});
+
+const copies = [
+  ["office/viewer.html", "viewer.html"],
+  ["office/viewer.css", "viewer.css"],
+  ["node_modules/jszip/dist/jszip.min.js", "jszip.min.js"],
+  ["node_modules/docx-preview/dist/docx-preview.min.js", "docx-preview.min.js"],
+  ["node_modules/@e965/xlsx/dist/xlsx.full.min.js", "xlsx.full.min.js"],
+];
+for (const [from, to] of copies) {
+  await copyFile(path.join(root, from), path.join(outDir, to));
+}
+console.log(`built ${path.relative(process.cwd(), outDir) || outDir}`);
