@@ -11,7 +11,7 @@ export class SafeXmlNode {
     const el = this.el;
     if (!el) return undefined;
     const exact = el.getAttribute(name);
-    if (exact !== null && el.hasAttribute(name)) return exact;
+    if (exact !== null) return exact;
     const colon = name.indexOf(":");
     const prefix = colon >= 0 ? name.slice(0, colon) : undefined;
     const local = colon >= 0 ? name.slice(colon + 1) : name;
@@ -19,8 +19,7 @@ export class SafeXmlNode {
     const attrs = el.attributes;
     for (let i = 0; i < attrs.length; i++) {
       const a = attrs[i]!;
-      const aLocal = a.localName ?? a.name.slice(a.name.indexOf(":") + 1);
-      if (aLocal !== local) continue;
+      if (a.localName !== local) continue;
       if (prefix === undefined) return a.value;
       if (ns !== undefined) {
         if (a.namespaceURI === ns) return a.value;
@@ -94,24 +93,48 @@ export function emptyNode(): SafeXmlNode {
   return EMPTY_NODE;
 }
 
+/** Every attribute of the element as local name → value, in the parser's order. */
+export function readAttributeMap(node: SafeXmlNode): Map<string, string> {
+  const map = new Map<string, string>();
+  const el = node.element;
+  if (!el) return map;
+  for (const a of Array.from(el.attributes)) map.set(a.localName, a.value);
+  return map;
+}
+
+const PARSER_ERROR_NS = "http://www.mozilla.org/newlayout/xml/parsererror.xml";
+const XHTML_NS = "http://www.w3.org/1999/xhtml";
+
+/**
+ * Whether the prolog holds a document type declaration. Package parts never carry one (the
+ * packaging rules forbid DTDs), and refusing them keeps entity expansion out of the parser.
+ */
+function hasDoctype(text: string): boolean {
+  const prolog = /^(?:\uFEFF)?(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*/.exec(text);
+  return text.startsWith("<!DOCTYPE", prolog ? prolog[0].length : 0);
+}
+
+function warnParseError(message: string): SafeXmlNode {
+  console.warn("XML parse error:", message);
+  return EMPTY_NODE;
+}
+
+/** Parses XML text; never throws. Text that does not parse gives the empty node and one warning. */
 export function parseXml(text: string): SafeXmlNode {
+  if (hasDoctype(text)) return warnParseError("document type declarations are not allowed");
   let doc: Document;
   try {
     doc = new DOMParser().parseFromString(text, "application/xml");
   } catch (err) {
-    console.warn("XML parse error:", err instanceof Error ? err.message : String(err));
-    return EMPTY_NODE;
+    return warnParseError(err instanceof Error ? err.message : String(err));
   }
   const root = doc.documentElement;
   // Parsers report failure as a "parsererror" element: the root itself (jsdom, Firefox) or an
   // XHTML element inserted into the partial document (Chromium).
   const errorEl =
-    !root || root.localName === "parsererror"
+    !root || (root.localName === "parsererror" && root.namespaceURI === PARSER_ERROR_NS)
       ? root
-      : doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "parsererror")[0];
-  if (!root || errorEl) {
-    console.warn("XML parse error:", errorEl?.textContent?.trim() || "document did not parse");
-    return EMPTY_NODE;
-  }
+      : doc.getElementsByTagNameNS(XHTML_NS, "parsererror")[0];
+  if (!root || errorEl) return warnParseError(errorEl?.textContent?.trim() || "document did not parse");
   return new SafeXmlNode(root);
 }

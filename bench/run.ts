@@ -1,0 +1,13 @@
+// npm run bench: runs every registered case in order. Add a case as a file in cases/ and list it here.
+import type { BenchCase } from "./harness.js";
+import { zipLoadCase } from "./cases/zip-load.js";
+import { presentationBuildCase } from "./cases/presentation-build.js";
+
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase];
+
+const only = process.argv.slice(2);
+for (const c of cases) {
+  if (only.length && !only.includes(c.name)) continue;
+  console.log(`${c.name}`);
+  await c.run();
+}

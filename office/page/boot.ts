@@ -1,0 +1,65 @@
+// Start-up: read the document kind from the page address, fetch the document from the app, hand it
+// to the view for its kind, and report exactly one outcome.
+import { failureValue, notifyError, notifyReady, textOf } from "./bridge.js";
+import { reportLayout, reportRenderError } from "./diagnostics.js";
+import { onDocxResize, renderDocx } from "./docx-view.js";
+import { renderPptx } from "./pptx-view.js";
+import { renderXlsx } from "./xlsx-view.js";
+
+export type DocumentKind = "docx" | "pptx" | "xlsx";
+
+type DocumentView = (bytes: Uint8Array, container: HTMLElement) => Promise<unknown>;
+
+const VIEWS: Record<DocumentKind, DocumentView> = {
+  docx: renderDocx,
+  pptx: renderPptx,
+  xlsx: renderXlsx,
+};
+
+/** The app's local endpoint that answers with the document's bytes. */
+export const DOCUMENT_URL = "/doc/file";
+
+function isDocumentKind(kind: string): kind is DocumentKind {
+  return Object.hasOwn(VIEWS, kind);
+}
+
+/** The page address's `type` parameter, taken as written; "xls" reads as "xlsx". */
+export function queryType(): string {
+  try {
+    const type = new URLSearchParams(window.location.search).get("type");
+    if (type === null) return "";
+    return type === "xls" ? "xlsx" : type;
+  } catch {
+    return "";
+  }
+}
+
+async function fetchDocument(): Promise<Uint8Array> {
+  const response = await fetch(DOCUMENT_URL, { cache: "no-store" });
+  if (!response.ok) throw new Error(`Could not read file (HTTP ${response.status})`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.byteLength === 0) throw new Error("File is empty");
+  return bytes;
+}
+
+export async function boot(): Promise<void> {
+  const container = document.getElementById("container") as HTMLElement;
+  const kind = queryType();
+  if (!isDocumentKind(kind)) {
+    notifyError("Unsupported document type");
+    return;
+  }
+  // For every kind: the handler finds no sheets to fit outside DOCX.
+  window.addEventListener("resize", onDocxResize);
+  window.addEventListener("orientationchange", onDocxResize);
+  try {
+    const bytes = await fetchDocument();
+    await VIEWS[kind](bytes, container);
+    reportLayout(kind);
+    notifyReady();
+  } catch (failure) {
+    const value = failureValue(failure);
+    reportRenderError(textOf(value));
+    notifyError(value);
+  }
+}

@@ -1,0 +1,309 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
+import { corpusFiles } from "../../test/fixtures/corpus.js";
+import {
+  docxRendererStub,
+  letterDocx,
+  linksDocx,
+  pictureAndTableDocx,
+  reportDocx,
+  type StubPage,
+} from "../../test/fixtures/docx.js";
+
+/** 297mm at 96 px per inch, as the page's computed minimum height reads. */
+const A4_HEIGHT = 1122.52;
+
+interface PageLayout {
+  classes: string;
+  width: number;
+  minHeight: number;
+  usable: number;
+  /** From the article's top to the last block's bottom edge: the trailing margin is not content. */
+  contentHeight: number;
+  children: string[];
+  blocks: string[];
+  text: string;
+}
+
+/** Every A4 sheet in order, measured in laid-out (unscaled) px. */
+function sheets(vp: ViewerPage): Promise<PageLayout[]> {
+  return vp.page.evaluate(() => {
+    const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
+    const scale = Number(/scale\(([^)]+)\)/.exec(wrapper.style.transform)?.[1] ?? 1);
+    return Array.from(wrapper.querySelectorAll<HTMLElement>(":scope > section.docx")).map((section) => {
+      const style = getComputedStyle(section);
+      const article = section.querySelector<HTMLElement>(":scope > article")!;
+      const minHeight = parseFloat(style.minHeight);
+      const last = article.lastElementChild;
+      const contentBottom = last ? last.getBoundingClientRect().bottom : article.getBoundingClientRect().top;
+      return {
+        classes: section.className,
+        width: section.offsetWidth,
+        minHeight,
+        usable: minHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        contentHeight: (contentBottom - article.getBoundingClientRect().top) / scale,
+        children: Array.from(section.children).map((c) => (c.localName === "ol" ? `ol:${c.textContent}` : c.localName)),
+        blocks: Array.from(article.children).map((c) => (c as HTMLElement).dataset.block ?? c.localName),
+        text: section.innerText,
+      };
+    });
+  });
+}
+
+function fit(vp: ViewerPage) {
+  return vp.page.evaluate(() => {
+    const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
+    const scaler = document.querySelector<HTMLElement>(".docx-scaler")!;
+    return { transform: wrapper.style.transform, scalerWidth: scaler.style.width, scalerHeight: scaler.style.height };
+  });
+}
+
+async function withDocx(options: Omit<ViewerPageOptions, "type">, check: (vp: ViewerPage) => Promise<void>): Promise<void> {
+  const vp = await openViewerPage({ type: "docx", clock: true, ...options });
+  try {
+    await check(vp);
+  } finally {
+    await vp.close();
+  }
+}
+
+function stubRoutes(pages: StubPage[]): ViewerPageOptions["routes"] {
+  return { "/office/docx-preview.min.js": { body: docxRendererStub(pages), contentType: "text/javascript" } };
+}
+
+const anyBody = { body: "stub input" };
+
+describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
+  afterAll(closeBrowser);
+
+  it.each([
+    [412, (412 - 20) / 793.7],
+    [1000, 1],
+  ])("shows a letter as one white A4 sheet fitted to %i px", async (width, scale) => {
+    await withDocx({ width, doc: { body: await letterDocx() } }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(vp.diagnostics()).toEqual([`info: QUILNA_RENDER_OK type=docx scrollW=${width} clientW=${width} overflowX=false`]);
+      const [sheet, ...rest] = await sheets(vp);
+      expect(rest).toEqual([]);
+      expect(sheet!.text).toContain("Dear Ms Example,");
+      expect(sheet!.width).toBe(794);
+      expect(sheet!.minHeight).toBeCloseTo(A4_HEIGHT, 1);
+      const colours = await vp.page.evaluate(() => ({
+        desk: getComputedStyle(document.body).backgroundColor,
+        sheet: getComputedStyle(document.querySelector("section.docx")!).backgroundColor,
+      }));
+      expect(colours).toEqual({ desk: "rgb(230, 233, 239)", sheet: "rgb(255, 255, 255)" });
+      const { transform, scalerWidth } = await fit(vp);
+      expect(Number(/scale\(([\d.]+)\)/.exec(transform)![1])).toBeCloseTo(scale, 3);
+      expect(scalerWidth).toBe(`${Math.round(793.7 * scale)}px`);
+      await vp.page.screenshot({ path: `/tmp/docx-letter-${width}.png` });
+    });
+  });
+
+  it("splits a long report into sheets that each hold their usable height, with header, footer and notes", async () => {
+    const body = await reportDocx({ paragraphCount: 45, header: "Report header", footer: "Report footer", footnotes: ["First note", "Second note"] });
+    await withDocx({ doc: { body } }, async (vp) => {
+      await vp.page.clock.runFor(1000);
+      const pages = await sheets(vp);
+      expect(pages.length).toBeGreaterThanOrEqual(3);
+      for (const page of pages) {
+        expect(page.contentHeight).toBeLessThanOrEqual(page.usable + 1);
+        expect(page.children.slice(0, 3)).toEqual(["header", "article", "footer"]);
+        expect(page.text).toContain("Report header");
+        expect(page.text).toContain("Report footer");
+      }
+      // The notes follow the last sheet's content, in order, and only there.
+      expect(pages.at(-1)!.children.slice(3)).toEqual(["ol:First noteSecond note"]);
+      expect(pages.slice(0, -1).every((p) => p.children.length === 3)).toBe(true);
+      expect(pages.at(-1)!.text).toContain("Paragraph 45.");
+      await vp.page.screenshot({ path: "/tmp/docx-report-412.png", fullPage: true });
+    });
+  });
+
+  it("shows a landscape section as landscape A4 sheets", async () => {
+    await withDocx({ width: 1000, doc: { body: await reportDocx({ paragraphCount: 30, landscape: true }) } }, async (vp) => {
+      const pages = await sheets(vp);
+      expect(pages.length).toBeGreaterThan(1);
+      for (const page of pages) {
+        expect(page.classes).toBe("docx docx-landscape");
+        expect(page.width).toBe(1123);
+        expect(page.minHeight).toBeCloseTo(793.7, 1);
+        expect(page.contentHeight).toBeLessThanOrEqual(page.usable + 1);
+      }
+      expect(vp.diagnostics()).toEqual([expect.stringMatching(/type=docx .* overflowX=false$/)]);
+    });
+  });
+
+  it("keeps pictures within the sheet and shows tables", async () => {
+    await withDocx({ doc: { body: await pictureAndTableDocx() } }, async (vp) => {
+      const content = await vp.page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>("section.docx img")!;
+        return {
+          src: img.src.slice(0, 22),
+          maxWidth: getComputedStyle(img).maxWidth,
+          cells: Array.from(document.querySelectorAll("section.docx td")).map((td) => td.textContent),
+        };
+      });
+      expect(content).toEqual({ src: expect.stringMatching(/^data:/), maxWidth: "793.701px", cells: ["Name", "Value", "Depth", "12 m"] });
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+    });
+  });
+
+  it("drops link targets that are not web, mail or in-document links", async () => {
+    const targets = ["javascript:Android.onError('link')", "https://example.com/report", "mailto:office@example.com", "file:///etc/hosts"];
+    await withDocx({ doc: { body: await linksDocx(targets) } }, async (vp) => {
+      const links = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll("section.docx a")).map((a) => ({
+          text: a.textContent,
+          href: a.getAttribute("href"),
+          target: a.getAttribute("target"),
+          rel: a.getAttribute("rel"),
+        })),
+      );
+      expect(links).toEqual([
+        { text: targets[0], href: null, target: null, rel: null },
+        { text: targets[1], href: targets[1], target: "_blank", rel: "noopener noreferrer" },
+        { text: targets[2], href: targets[2], target: "_blank", rel: "noopener noreferrer" },
+        { text: targets[3], href: null, target: null, rel: null },
+      ]);
+      await vp.page.locator("section.docx a").first().click();
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+    });
+  });
+
+  it.each([
+    ["a truncated document", async () => (await letterDocx()).slice(0, 3000), "Corrupted zip: can't find end of central directory"],
+    [
+      "bytes that are no ZIP at all",
+      async () => new TextEncoder().encode("plain text, not a document"),
+      "Can't find end of central directory : is this a zip file ? If it is, see https://stuk.github.io/jszip/documentation/howto/read_zip.html",
+    ],
+  ])("reports %s with the renderer's message", async (_case, bytes, message) => {
+    await withDocx({ doc: { body: await bytes() } }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onError", args: [message] }]);
+      expect(vp.diagnostics()).toEqual([`error: QUILNA_RENDER_ERR ${message}`]);
+    });
+  });
+
+  const corpus = corpusFiles("docx", [".docx", ".docm", ".dotx"]);
+  it.skipIf(corpus.length === 0).each(corpus.map((file) => [path.basename(file), file]))(
+    "opens the real document %s at phone width",
+    async (_name, file) => {
+      await withDocx({ doc: { body: await readFile(file) } }, async (vp) => {
+        await vp.page.clock.runFor(1000);
+        expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+        expect(vp.diagnostics()).toEqual([expect.stringMatching(/type=docx .* overflowX=false$/)]);
+        const pages = await sheets(vp);
+        expect(pages.length).toBeGreaterThan(0);
+        expect(pages.filter((p) => p.blocks.length > 1 && p.contentHeight > p.usable + 1)).toEqual([]);
+      });
+    },
+  );
+});
+
+describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => {
+  afterAll(closeBrowser);
+
+  it.each<[string, StubPage["blocks"], string[][]]>([
+    ["fits when at most 1 px taller than its usable height", [{ height: 561 }, { height: 562.25 }], [["0.0", "0.1"]]],
+    ["splits when more than 1 px taller", [{ height: 561 }, { height: 563 }], [["0.0"], ["0.1"]]],
+    ["keeps a lone block taller than a page whole", [{ height: 3000 }], [["0.0"]]],
+    [
+      "gives a block taller than a page a sheet of its own",
+      [{ height: 300 }, { height: 1500 }, { height: 300 }],
+      [["0.0"], ["0.1"], ["0.2"]],
+    ],
+    ["counts collapsed margins", [{ height: 556, marginBottom: 10 }, { height: 556.5, marginTop: 6 }, { height: 100 }], [["0.0", "0.1"], ["0.2"]]],
+  ])("a section %s", async (_case, blocks, expected) => {
+    await withDocx({ doc: anyBody, routes: stubRoutes([{ blocks }]) }, async (vp) => {
+      const pages = await sheets(vp);
+      expect(pages.map((p) => p.blocks)).toEqual(expected);
+      for (const page of pages) {
+        if (page.blocks.length > 1) expect(page.contentHeight).toBeLessThanOrEqual(page.usable + 1);
+      }
+    });
+  });
+
+  it("repeats header and footer on every sheet and moves the note lists, in order, to the last", async () => {
+    const blocks = Array.from({ length: 5 }, () => ({ height: 500 }));
+    const stub: StubPage = { blocks, header: "Head", footer: "Foot", noteLists: ["note A", "note B", "note C"] };
+    await withDocx({ doc: anyBody, routes: stubRoutes([stub, { blocks: [{ height: 10 }], header: "Next section" }]) }, async (vp) => {
+      const pages = await sheets(vp);
+      expect(pages.map((p) => [p.children, p.blocks])).toEqual([
+        [["header", "article", "footer"], ["0.0", "0.1"]],
+        [["header", "article", "footer"], ["0.2", "0.3"]],
+        [["header", "article", "footer", "ol:note A", "ol:note B", "ol:note C"], ["0.4"]],
+        [["header", "article"], ["1.0"]],
+      ]);
+      expect(pages.map((p) => p.text.split("\n")[0])).toEqual(["Head", "Head", "Head", "Next section"]);
+    });
+  });
+
+  it("marks a page wider than high as landscape and shows it 297mm wide", async () => {
+    await withDocx({ width: 1200, doc: anyBody, routes: stubRoutes([{ width: "792pt", minHeight: "612pt", blocks: [{ height: 10 }] }]) }, async (vp) => {
+      expect(await sheets(vp)).toMatchObject([{ classes: "docx docx-landscape", width: 1123 }]);
+    });
+  });
+
+  it("moves content that grew after the first layout to a new sheet in a settle pass", async () => {
+    await withDocx({ doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 500 }, { height: 500 }] }]) }, async (vp) => {
+      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0", "0.1"]]);
+      // As a picture that finishes decoding late would.
+      await vp.page.evaluate(() => (document.querySelector<HTMLElement>('[data-block="0.1"]')!.style.height = "700px"));
+      await vp.page.clock.runFor(249);
+      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0", "0.1"]]);
+      await vp.page.clock.runFor(1);
+      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0"], ["0.1"]]);
+      const { scalerHeight } = await fit(vp);
+      const stackHeight = await vp.page.evaluate(() => document.querySelector<HTMLElement>(".docx-wrapper")!.offsetHeight);
+      expect(scalerHeight).toBe(`${Math.round(stackHeight * (392 / 793.7))}px`);
+    });
+  });
+
+  it.each([
+    [360, 340 / 793.7, 340],
+    [1000, 1, 794],
+    [150, 200 / 793.7, 200],
+  ])("fits the sheets of a %i px screen", async (width, scale, scalerWidth) => {
+    await withDocx({ width, doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 10 }] }]) }, async (vp) => {
+      const measured = await fit(vp);
+      expect(Number(/scale\(([\d.]+)\)/.exec(measured.transform)![1])).toBeCloseTo(scale, 3);
+      expect(measured.scalerWidth).toBe(`${scalerWidth}px`);
+      // The page itself never scrolls sideways.
+      expect(await vp.page.evaluate(() => (window.scrollTo(500, 0), window.scrollX))).toBe(0);
+    });
+  });
+
+  it("refits once, 120 ms after the last resize", async () => {
+    await withDocx({ width: 412, doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 10 }] }]) }, async (vp) => {
+      await vp.page.evaluate(() => {
+        const wrapper = document.querySelector(".docx-wrapper")!;
+        const w = window as unknown as { refits: string[] };
+        w.refits = [];
+        new MutationObserver(() => w.refits.push((wrapper as HTMLElement).style.transform)).observe(wrapper, { attributeFilter: ["style"] });
+      });
+      const refits = () => vp.page.evaluate(() => (window as unknown as { refits: string[] }).refits);
+      await vp.page.setViewportSize({ width: 700, height: 860 });
+      await vp.page.clock.runFor(60);
+      await vp.page.setViewportSize({ width: 1000, height: 860 });
+      await vp.page.clock.runFor(119);
+      expect(await refits()).toEqual([]);
+      await vp.page.clock.runFor(1);
+      expect(await refits()).toEqual(["scale(1)"]);
+      await vp.page.clock.runFor(1000);
+      expect(await refits()).toEqual(["scale(1)"]);
+    });
+  });
+
+  it("shows the renderer's output as it is when it has no wrapper, and reports it rendered", async () => {
+    const stub = `window.docx = { renderAsync: async (data, container) => { container.append(Object.assign(document.createElement("p"), { textContent: "bare output" })); } };`;
+    const routes = { "/office/docx-preview.min.js": { body: stub, contentType: "text/javascript" } };
+    await withDocx({ doc: anyBody, routes }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(await vp.page.locator("#container").innerHTML()).toBe("<p>bare output</p>");
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
+import { buildXlsx, buildXlsxPackage } from "../../test/fixtures/xlsx.js";
+import { corpusFiles } from "../../test/fixtures/corpus.js";
+
+const wideRow = Array.from({ length: 40 }, (_, i) => `Column heading ${i + 1}`);
+const book = buildXlsx([
+  { name: "Summary", rows: [["Quarter", "Revenue", "Cost"], ["Q1", 1200, 800], ["Q2", 1500, 900]] },
+  { name: "Wide", rows: [wideRow, wideRow.map((_, i) => i * 1000)] },
+  { name: "Long text", rows: [["A very long cell text that does not wrap ".repeat(8)]] },
+]);
+
+async function sheetHeadings(vp: ViewerPage): Promise<string[]> {
+  return vp.page.locator(".sheet > h3").allTextContents();
+}
+
+describe.skipIf(!hasChromium)("workbook view in the page", () => {
+  afterAll(closeBrowser);
+
+  it("shows every sheet at phone width without sideways page scrolling", async () => {
+    const vp = await openViewerPage({ type: "xlsx", doc: { body: book }, width: 412 });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(vp.diagnostics()).toEqual(["info: QUILNA_RENDER_OK type=xlsx scrollW=412 clientW=412 overflowX=false"]);
+      expect(await sheetHeadings(vp)).toEqual(["Summary", "Wide", "Long text"]);
+      const layout = await vp.page.evaluate(() => ({
+        pageScroll: document.documentElement.scrollWidth,
+        blocks: Array.from(document.querySelectorAll<HTMLElement>(".sheet")).map((b) => ({
+          right: Math.round(b.getBoundingClientRect().right),
+          scrolls: b.scrollWidth > b.clientWidth,
+          tables: b.querySelectorAll("table").length,
+        })),
+      }));
+      expect(layout.pageScroll).toBe(412);
+      expect(layout.blocks).toEqual([
+        { right: 412, scrolls: false, tables: 1 },
+        { right: 412, scrolls: true, tables: 1 },
+        { right: 412, scrolls: true, tables: 1 },
+      ]);
+      // A wide sheet scrolls inside its own block.
+      const wide = vp.page.locator(".sheet").nth(1);
+      await wide.evaluate((block) => (block.scrollLeft = 400));
+      expect(await wide.evaluate((block) => block.scrollLeft)).toBe(400);
+      await vp.page.screenshot({ path: "/tmp/xlsx-412.png", fullPage: true });
+    } finally {
+      await vp.close();
+    }
+  });
+
+  const markupBook = buildXlsx([
+    {
+      name: "<svg onload=Android.onError()>",
+      rows: [['<script>Android.onError("cell")</script>', '<img src=x onerror=Android.onError("img")>'], ["5 < 6 & \"7\" > 3", 1]],
+    },
+  ]);
+  const richTextBook = buildXlsxPackage({
+    sheets: [{ name: '<img src=x onerror="x">', sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c></row>' }],
+    sharedStrings: ['<r><rPr><b/></rPr><t>&lt;img src=x onerror=Android.onError("rich")&gt;&lt;script&gt;Android.onError("s")&lt;/script&gt;</t></r>'],
+  });
+  it.each([
+    ["cell and sheet texts", markupBook, 0, ["<svg onload=Android.onError()>"], ['<script>Android.onError("cell")</script>', '<img src=x onerror=Android.onError("img")>', "5 < 6 & \"7\" > 3", "1"]],
+    // The policy refuses the handler already when the sanitizer parses the export, and says so.
+    ["a rich-text run the reader exports as markup", richTextBook, 1, ['<img src=x onerror="x">'], [""]],
+  ])("keeps markup in %s inert", async (_case, body, policyRefusals, headings, cells) => {
+    const vp = await openViewerPage({ type: "xlsx", doc: { body } });
+    try {
+      expect(await sheetHeadings(vp)).toEqual(headings);
+      expect(await vp.page.locator(".sheet td").allTextContents()).toEqual(cells);
+      expect(await vp.page.locator(".sheet img, .sheet svg, .sheet script, [onerror], [onload]").count()).toBe(0);
+      // Give any handler that slipped through the time to run.
+      await vp.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      const refusals = vp.consoleLines.filter((line) => /^error: .*violates the following Content Security Policy/.test(line));
+      expect(refusals).toHaveLength(policyRefusals);
+      expect(vp.consoleLines.filter((line) => !refusals.includes(line))).toEqual([
+        expect.stringMatching(/^info: QUILNA_RENDER_OK type=xlsx .* overflowX=false$/),
+      ]);
+    } finally {
+      await vp.close();
+    }
+  });
+
+  const corpus = corpusFiles("xlsx", [".xlsx", ".xlsm", ".xltx"]);
+  it.skipIf(corpus.length === 0).each(corpus.map((file) => [path.basename(file), file]))(
+    "opens the real workbook %s at phone width",
+    async (_name, file) => {
+      const vp = await openViewerPage({ type: "xlsx", doc: { body: await readFile(file) } });
+      try {
+        expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+        expect(vp.diagnostics()).toEqual([expect.stringMatching(/overflowX=false$/)]);
+        expect(await vp.page.locator(".sheet, .status").count()).toBeGreaterThan(0);
+      } finally {
+        await vp.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,155 @@
+// renderSlide: composes one slide into a detached root at the slide's own pixel size. Drawing is
+// synchronous; images, fonts and charts complete behind the handle's `ready`.
+import { installCustomFontFaces } from "../fonts/custom-fonts.js";
+import { installEmbeddedFonts } from "../fonts/embedded-fonts.js";
+import type { FontLoadHandle } from "../fonts/types.js";
+import { createRenderContext } from "../model/render-context.js";
+import { materializeSlideNodes } from "../model/presentation.js";
+import type { ChartInstance, Presentation, RelationshipMap, RenderContext, SlideData, SlideNode } from "../model/types.js";
+import type { SafeXmlNode } from "../package/xml.js";
+import { renderSlideBackground } from "./background.js";
+import { getInheritedShapes } from "./inherited-shapes.js";
+import { attachForMeasurement } from "./measurement.js";
+import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
+import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
+
+/** The slide root: white, relative, clipped, unscaled (callers scale it from its top left). */
+function createSlideRoot(presentation: Presentation): HTMLElement {
+  const root = document.createElement("div");
+  root.style.position = "relative";
+  root.style.width = `${presentation.width}px`;
+  root.style.height = `${presentation.height}px`;
+  root.style.overflow = "hidden";
+  root.style.backgroundColor = "#FFFFFF";
+  return root;
+}
+
+/**
+ * The context of master or layout shapes: their relationship ids resolve in the part they come
+ * from, and groups there leave out placeholder children. Everything else is shared.
+ */
+function inheritedShapesContext(ctx: RenderContext, rels: RelationshipMap, partPath: string): RenderContext {
+  return { ...ctx, slide: { ...ctx.slide, rels }, partPath, skipPlaceholderChildren: true };
+}
+
+/** Draws master or layout shapes; any that fails is left out silently. */
+function drawInheritedShapes(root: HTMLElement, ctx: RenderContext, spTree: SafeXmlNode | undefined, rels: RelationshipMap, partPath: string): void {
+  let nodes: SlideNode[];
+  try {
+    nodes = getInheritedShapes(spTree, rels, partPath, ctx.presentation.diagramDrawings);
+  } catch {
+    return;
+  }
+  const partCtx = inheritedShapesContext(ctx, rels, partPath);
+  for (const node of nodes) {
+    try {
+      root.appendChild(renderNode(node, partCtx));
+    } catch {
+      // Decoration of the master or layout: not worth an error box on every slide.
+    }
+  }
+}
+
+function drawSlide(root: HTMLElement, ctx: RenderContext, onNodeError: RenderSlideOptions["onNodeError"]): void {
+  try {
+    renderSlideBackground(ctx, root);
+  } catch (error) {
+    onNodeError?.(BACKGROUND_NODE_ID, error);
+  }
+  const { slide, layout, master } = ctx;
+  if (slide.showMasterSp !== false) {
+    if (layout.showMasterSp !== false) drawInheritedShapes(root, ctx, master.spTree, master.rels, ctx.masterPath);
+    drawInheritedShapes(root, ctx, layout.spTree, layout.rels, ctx.layoutPath);
+  }
+  for (const node of slide.nodes) {
+    let element: HTMLElement;
+    try {
+      element = renderNode(node, ctx);
+    } catch (error) {
+      onNodeError?.(node.id, error);
+      element = createNodeErrorBox(node);
+    }
+    root.appendChild(element);
+  }
+}
+
+/** Disposes the live charts drawn inside `root`; charts of other slides in a shared set stay. */
+function disposeChartsInside(charts: Set<ChartInstance>, root: HTMLElement): void {
+  for (const chart of Array.from(charts)) {
+    try {
+      if (chart.isDisposed() || !root.contains(chart.getDom())) continue;
+      chart.dispose();
+    } catch {
+      // A chart that fails to dispose must not keep the rest of the slide alive.
+    }
+    charts.delete(chart);
+  }
+}
+
+function revokeObjectUrls(cache: Map<string, string>): void {
+  if (typeof URL.revokeObjectURL === "function") {
+    for (const url of cache.values()) URL.revokeObjectURL(url);
+  }
+  cache.clear();
+}
+
+const DISPOSE_SYMBOL: symbol | undefined = (Symbol as { dispose?: symbol }).dispose;
+
+/** Composes one slide. Synchronous: the slide is fully drawn when it returns. */
+export function renderSlide(presentation: Presentation, slide: SlideData, options: RenderSlideOptions = {}): SlideHandle {
+  materializeSlideNodes(presentation, slide);
+  const controller = new AbortController();
+  const customFonts = installCustomFontFaces(options.fontFaces);
+  const tasks: Promise<unknown>[] = [customFonts.ready];
+  const chartInstances = options.chartInstances ?? new Set<ChartInstance>();
+  let ownMediaUrls: Map<string, string> | undefined;
+  let root: HTMLElement | undefined;
+  let embeddedFonts: FontLoadHandle | undefined;
+
+  // Releases what the render holds; also runs when the render fails after it started work.
+  const release = () => {
+    controller.abort();
+    embeddedFonts?.dispose();
+    customFonts.dispose();
+    if (root) disposeChartsInside(chartInstances, root);
+    if (ownMediaUrls) revokeObjectUrls(ownMediaUrls);
+  };
+
+  try {
+    const ctx = createRenderContext(presentation, slide, options.mediaUrlCache, chartInstances, options.pdfRasterizer, controller.signal);
+    if (!options.mediaUrlCache) ownMediaUrls = ctx.mediaUrlCache;
+    ctx.asyncTasks = tasks;
+    if (options.onNavigate) ctx.onNavigate = options.onNavigate;
+    const slideRoot = createSlideRoot(presentation);
+    root = slideRoot;
+    ctx.measurementRoot = slideRoot;
+
+    const detach = attachForMeasurement(slideRoot);
+    try {
+      drawSlide(slideRoot, ctx, options.onNodeError);
+    } finally {
+      detach();
+    }
+
+    embeddedFonts = installEmbeddedFonts(presentation, ctx.usedEmbeddedFontFamilies, options.embeddedFontLimits);
+    tasks.push(embeddedFonts.ready);
+  } catch (error) {
+    release();
+    throw error;
+  }
+
+  // Only the tasks registered while drawing count; later ones are not waited for.
+  const ready = Promise.allSettled(tasks.slice()).then(() => undefined);
+  let disposed = false;
+  const handle: SlideHandle = {
+    element: root,
+    ready,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      release();
+    },
+  };
+  if (DISPOSE_SYMBOL) Object.defineProperty(handle, DISPOSE_SYMBOL, { value: () => handle.dispose() });
+  return handle;
+}

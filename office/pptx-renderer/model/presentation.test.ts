@@ -1,0 +1,335 @@
+import { describe, expect, it, vi } from "vitest";
+import { parseZip } from "../package/load-package.js";
+import { SafeXmlNode } from "../package/xml.js";
+import {
+  buildPptxEntries,
+  chartFrame,
+  EMU,
+  minimalChartXml,
+  NS,
+  REL_TYPES,
+  relsXml,
+  shape,
+  type DeckSpec,
+} from "../../../test/fixtures/pptx.js";
+import { zipEntries, type ZipEntries } from "../../../test/fixtures/zip.js";
+import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/generated-decks.js";
+import { buildPresentation, materializeAllSlideNodes, materializeSlideNodes } from "./presentation.js";
+import { createRenderContext } from "./render-context.js";
+import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
+
+const filesOf = (entries: ZipEntries) => parseZip(zipEntries(entries));
+const build = async (spec: DeckSpec, edit?: (e: ZipEntries) => void, lazy = false) => {
+  const entries = buildPptxEntries(spec);
+  edit?.(entries);
+  return buildPresentation(await filesOf(entries), { lazySlides: lazy });
+};
+const named = (name: string, extra: Parameters<typeof shape>[0] = {}) => shape({ name, ...extra });
+const names = (p: Presentation) => p.slides.map((s) => s.nodes.map((n) => n.name).join(","));
+
+/** Node records as comparable data: XML as markup, maps as entry lists. */
+function recordsOf(nodes: SlideNode[]): unknown {
+  const serializer = new XMLSerializer();
+  return JSON.parse(
+    JSON.stringify(nodes, (_k, v: unknown) =>
+      v instanceof SafeXmlNode ? (v.element ? serializer.serializeToString(v.element) : null) : v instanceof Map ? [...v] : v,
+    ),
+  );
+}
+
+describe("buildPresentation: package level", () => {
+  it("takes the slide size, slides in the presentation's list order, and their links", async () => {
+    const p = await build(
+      { slides: [{ shapes: named("a") }, { shapes: named("b") }, { shapes: named("c") }], size: { cx: 9144000, cy: 5143500 } },
+      (e) => {
+        e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(
+          /<p:sldIdLst>.*<\/p:sldIdLst>/,
+          '<p:sldIdLst><p:sldId id="258" r:id="rId4"/><p:sldId id="256" r:id="rId2"/><p:sldId id="300" r:id="rId99"/><p:sldId id="257" r:id="rId3"/></p:sldIdLst>',
+        );
+      },
+    );
+    expect([p.width, p.height, p.firstSlideNum]).toEqual([960, 540, 1]);
+    expect(names(p)).toEqual(["c", "a", "b"]);
+    expect(p.slides.map((s) => [s.index, s.slidePath])).toEqual([
+      [0, "ppt/slides/slide3.xml"],
+      [1, "ppt/slides/slide1.xml"],
+      [2, "ppt/slides/slide2.xml"],
+    ]);
+    expect(p.slides[0]!.layoutIndex).toBe("ppt/slideLayouts/slideLayout1.xml");
+    expect(p.slideToLayout.get(2)).toBe("ppt/slideLayouts/slideLayout1.xml");
+    expect(p.layoutToMaster.get("ppt/slideLayouts/slideLayout1.xml")).toBe("ppt/slideMasters/slideMaster1.xml");
+    expect(p.masterToTheme.get("ppt/slideMasters/slideMaster1.xml")).toBe("ppt/theme/theme1.xml");
+    expect(p.masters.get("ppt/slideMasters/slideMaster1.xml")!.placeholders).toHaveLength(2);
+    expect(p.themes.get("ppt/theme/theme1.xml")!.colorScheme.get("dk1")).toBe("000000");
+  });
+
+  it("skips a listed slide whose part is missing, keeping positions dense", async () => {
+    const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }, { shapes: named("c") }] }, (e) => {
+      delete e["ppt/slides/slide2.xml"];
+    });
+    expect(names(p)).toEqual(["a", "c"]);
+    expect(p.slides.map((s) => s.index)).toEqual([0, 1]);
+    expect([...p.slideToLayout.keys()]).toEqual([0, 1]);
+  });
+
+  it("orders slides by relationship id digits when the presentation lists none", async () => {
+    const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }, { shapes: named("c") }] }, (e) => {
+      e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(/<p:sldIdLst>.*<\/p:sldIdLst>/, "");
+      e["ppt/_rels/presentation.xml.rels"] = relsXml([
+        { id: "rId10", type: REL_TYPES.slide, target: "slides/slide3.xml" },
+        { id: "rId1", type: REL_TYPES.slideMaster, target: "slideMasters/slideMaster1.xml" },
+        { id: "rId3", type: REL_TYPES.slide, target: "slides/slide2.xml" },
+        { id: "rId2", type: REL_TYPES.slide, target: "slides/slide1.xml" },
+      ]);
+    });
+    expect(names(p)).toEqual(["a", "b", "c"]);
+  });
+
+  it("reads two list entries naming one part as two slides", async () => {
+    const p = await build({ slides: [{ shapes: named("a") }] }, (e) => {
+      e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(
+        /<p:sldIdLst>.*<\/p:sldIdLst>/,
+        '<p:sldIdLst><p:sldId id="256" r:id="rId2"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst>',
+      );
+    });
+    expect(names(p)).toEqual(["a", "a"]);
+    expect(p.slides[0]!.nodes[0]).not.toBe(p.slides[1]!.nodes[0]);
+  });
+
+  it("reads hidden slides, master shape flags and colour map overrides", async () => {
+    const p = await build({
+      slides: [
+        { attrs: 'show="0" showMasterSp="0"', extra: '<p:clrMapOvr><a:overrideClrMapping bg1="dk1" tx1="lt1"/></p:clrMapOvr>' },
+        {},
+      ],
+    });
+    const [hidden, shown] = p.slides;
+    expect([hidden!.hidden, hidden!.showMasterSp, hidden!.colorMapOverrideMode]).toEqual([true, false, "override"]);
+    expect(hidden!.colorMapOverride?.get("bg1")).toBe("dk1");
+    expect([shown!.hidden, shown!.showMasterSp, shown!.colorMapOverrideMode, shown!.colorMapOverride]).toEqual([false, true, "master", undefined]);
+    expect(p.layouts.get("ppt/slideLayouts/slideLayout1.xml")!.colorMapOverrideMode).toBe("master");
+  });
+
+  it("gives a 960 × 720 presentation for a broken presentation part, its slides found by relationship", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const broken = (e: ZipEntries) => {
+        e["ppt/presentation.xml"] = "<p:presentation";
+      };
+      const p = await build({ slides: [{ shapes: named("a") }] }, broken);
+      expect([p.width, p.height, p.firstSlideNum, names(p)]).toEqual([960, 720, 1, ["a"]]);
+      expect(p.layouts.size).toBe(1);
+      const none = await build({ slides: [{}] }, (e) => {
+        broken(e);
+        delete e["ppt/_rels/presentation.xml.rels"];
+      });
+      expect(none.slides).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe("placeholder inheritance in the built model", () => {
+  const layoutShapes =
+    shape({ name: "Layout body", ph: '<p:ph type="body" idx="1"/>', box: { x: 100, y: 50, w: 400, h: 300 }, text: [], bodyPr: '<a:bodyPr anchor="t"/>' }) +
+    shape({ name: "Layout title", ph: '<p:ph type="title"/>', text: [] });
+  const spec: DeckSpec = {
+    layouts: [{ type: "obj", shapes: layoutShapes }],
+    slides: [
+      {
+        shapes:
+          shape({ name: "Body", ph: '<p:ph idx="1"/>', text: ["body"] }) +
+          shape({ name: "Title", ph: '<p:ph type="title"/>', text: ["title"] }) +
+          shape({ name: "Plain", box: { x: 1, y: 2, w: 3, h: 4 }, text: ["plain"] }),
+      },
+    ],
+  };
+
+  it("fills in position, size, type and body properties from layout and master", async () => {
+    const p = await build(spec);
+    const [body, title, plain] = p.slides[0]!.nodes as ShapeNode[];
+    expect([body!.position, body!.size, body!.placeholder?.type]).toEqual([{ x: 100, y: 50 }, { w: 400, h: 300 }, "body"]);
+    expect(body!.textBody!.layoutBodyProperties?.attr("anchor")).toBe("t");
+    // The layout title has no box: the master's title placeholder gives it.
+    expect(title!.position).toEqual({ x: 838200 / EMU, y: 365125 / EMU });
+    expect(title!.textBody!.layoutBodyProperties?.attr("anchor")).toBe("ctr");
+    expect(plain!.position).toEqual({ x: 1, y: 2 });
+    expect(p.slides[0]!.placeholderInheritanceResolved).toBe(true);
+  });
+
+  it("builds lazily: no nodes and no hidden flag until materialised, read once, then equal to eager", async () => {
+    const eager = await build(spec);
+    const lazy = await build(spec, undefined, true);
+    const slide = lazy.slides[0]!;
+    expect([slide.nodes.length, slide.hidden, slide.nodesMaterialized, typeof slide.sourceXml]).toEqual([0, undefined, false, "string"]);
+    expect(slide.layoutIndex).toBe("ppt/slideLayouts/slideLayout1.xml");
+    materializeSlideNodes(lazy, slide);
+    const nodes = slide.nodes;
+    materializeSlideNodes(lazy, slide);
+    expect(slide.nodes).toBe(nodes);
+    expect(slide.sourceXml).toBeUndefined();
+    expect(slide.hidden).toBe(false);
+    expect(recordsOf(slide.nodes)).toEqual(recordsOf(eager.slides[0]!.nodes));
+    expect((slide.nodes[0] as ShapeNode).position).toEqual({ x: 100, y: 50 });
+  });
+
+  it("materialises every slide of a lazy build", async () => {
+    const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }] }, undefined, true);
+    materializeAllSlideNodes(p);
+    expect(names(p)).toEqual(["a", "b"]);
+    expect(p.slides.every((s) => s.nodesMaterialized && s.placeholderInheritanceResolved)).toBe(true);
+  });
+});
+
+describe("createRenderContext", () => {
+  it("links the slide's layout, master and theme", async () => {
+    const p = await build({ slides: [{}] });
+    const charts = new Set<never>();
+    const cache = new Map<string, string>();
+    const ctx = createRenderContext(p, p.slides[0]!, cache, charts, false);
+    expect(ctx.layout).toBe(p.layouts.get("ppt/slideLayouts/slideLayout1.xml"));
+    expect(ctx.master).toBe(p.masters.get("ppt/slideMasters/slideMaster1.xml"));
+    expect(ctx.theme).toBe(p.themes.get("ppt/theme/theme1.xml"));
+    expect([ctx.partPath, ctx.layoutPath, ctx.masterPath]).toEqual([
+      "ppt/slides/slide1.xml",
+      "ppt/slideLayouts/slideLayout1.xml",
+      "ppt/slideMasters/slideMaster1.xml",
+    ]);
+    expect([ctx.mediaUrlCache, ctx.chartInstances, ctx.pdfRasterizer, ctx.groupDepth, ctx.groupAncestorHas3dScene]).toEqual([cache, charts, false, 0, false]);
+    expect(ctx.mediaUrlCache).toBe(cache);
+    expect(ctx.colorCache.size + ctx.usedEmbeddedFontFamilies.size + ctx.asyncTasks.length).toBe(0);
+  });
+
+  it("falls back for a slide without layout, master or theme", async () => {
+    const p = await build({ slides: [{}] }, (e) => {
+      delete e["ppt/slideLayouts/slideLayout1.xml"];
+    });
+    const ctx = createRenderContext(p, p.slides[0]!, undefined, new Set());
+    expect(ctx.layout).toMatchObject({ placeholders: [], showMasterSp: true });
+    expect(ctx.layout.spTree.exists()).toBe(false);
+    expect(ctx.master.placeholders).toEqual([]);
+    expect(ctx.master.colorMap.size).toBe(0);
+    expect([ctx.theme.majorFont.latin, ctx.theme.minorFont.latin, ctx.theme.colorScheme.size]).toEqual(["Calibri", "Calibri", 0]);
+    expect(ctx.masterPath).toBe("");
+    expect(ctx.mediaUrlCache).toBeInstanceOf(Map);
+  });
+});
+
+describe("themes, fonts, charts and tables", () => {
+  it("reads a theme's colour slots: sysClr by last colour, preset colours left out", async () => {
+    const p = await build({
+      slides: [{}],
+      colorScheme:
+        '<a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:lt1><a:sysClr val="window"/></a:lt1>' +
+        '<a:dk2><a:prstClr val="black"/></a:dk2><a:accent1><a:srgbClr val="4472C4"/></a:accent1>',
+    });
+    const theme = p.themes.get("ppt/theme/theme1.xml")!;
+    expect([...theme.colorScheme]).toEqual([
+      ["dk1", "000000"],
+      ["lt1", "window"],
+      ["accent1", "4472C4"],
+    ]);
+    expect([theme.majorFont.latin, theme.minorFont.latin, theme.fillStyles.length, theme.lineStyles.length]).toEqual(["Calibri Light", "Calibri", 3, 3]);
+  });
+
+  it("gives embedded typefaces their faces and one render family per build", async () => {
+    const fontList =
+      '<p:embeddedFontLst><p:embeddedFont><p:font typeface=" Open Sans "/><p:regular r:id="rId50"/><p:bold r:id="rId51"/></p:embeddedFont>' +
+      '<p:embeddedFont><p:font typeface="Gone"/><p:regular r:id="rId52"/></p:embeddedFont>' +
+      '<p:embeddedFont><p:font typeface="Lato"/><p:italic r:id="rId53"/></p:embeddedFont></p:embeddedFontLst>';
+    const edit = (e: ZipEntries) => {
+      e["ppt/_rels/presentation.xml.rels"] = (e["ppt/_rels/presentation.xml.rels"] as string).replace(
+        "</Relationships>",
+        ["rId50:font1", "rId51:font2", "rId52:font9", "rId53:font3"]
+          .map((s) => s.split(":"))
+          .map(([id, f]) => `<Relationship Id="${id}" Type="${REL_TYPES.font}" Target="fonts/${f}.fntdata"/>`)
+          .join("") + "</Relationships>",
+      );
+      for (const f of ["font1", "font2", "font3"]) e[`ppt/fonts/${f}.fntdata`] = new Uint8Array([1, 2, 3]);
+    };
+    const p = await build({ slides: [{}], presentationExtra: fontList }, edit);
+    const run = /^__pptx_embedded_(\d+)_0$/.exec(p.embeddedFonts[0]!.renderFamily)?.[1];
+    expect(run).toBeDefined();
+    expect(p.embeddedFonts.map((f) => [f.family, f.renderFamily, f.weight, f.style])).toEqual([
+      ["Open Sans", `__pptx_embedded_${run}_0`, "400", "normal"],
+      ["Open Sans", `__pptx_embedded_${run}_0`, "700", "normal"],
+      ["Lato", `__pptx_embedded_${run}_1`, "400", "italic"],
+    ]);
+    expect([...p.embeddedFontFamilies]).toEqual([
+      ["open sans", `__pptx_embedded_${run}_0`],
+      ["lato", `__pptx_embedded_${run}_1`],
+    ]);
+    const again = await build({ slides: [{}], presentationExtra: fontList }, edit);
+    expect(again.embeddedFonts[0]!.renderFamily).not.toBe(p.embeddedFonts[0]!.renderFamily);
+  });
+
+  it("reads chart parts with their style, colour style and a theme override kept among the themes", async () => {
+    const RT2011 = "http://schemas.microsoft.com/office/2011/relationships";
+    const p = await build(
+      {
+        slides: [{ shapes: chartFrame({ box: { x: 10, y: 10, w: 100, h: 100 }, rId: "rId2" }), rels: [{ id: "rId2", type: REL_TYPES.chart, target: "../charts/chart1.xml" }] }],
+        files: {
+          "ppt/charts/chart1.xml": minimalChartXml(),
+          "ppt/charts/_rels/chart1.xml.rels": relsXml([
+            { id: "rId1", type: `${RT2011}/chartStyle`, target: "style1.xml" },
+            { id: "rId2", type: `${RT2011}/chartColorStyle`, target: "colors1.xml" },
+            { id: "rId3", type: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/themeOverride", target: "../theme/chartTheme.xml" },
+          ]),
+          "ppt/charts/style1.xml": '<cs:chartStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" id="201"/>',
+          "ppt/charts/colors1.xml": '<cs:colorStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" meth="cycle"/>',
+          "ppt/theme/chartTheme.xml": `<a:themeOverride xmlns:a="${NS.a}"><a:clrScheme name="x"><a:accent1><a:srgbClr val="123456"/></a:accent1></a:clrScheme></a:themeOverride>`,
+        },
+      },
+    );
+    const chart = p.slides[0]!.nodes[0] as ChartNode;
+    expect(chart).toMatchObject({ nodeType: "chart", chartPath: "ppt/charts/chart1.xml" });
+    expect(p.charts.get(chart.chartPath)?.localName).toBe("chartSpace");
+    expect(p.chartStyles.get(chart.chartPath)?.attr("id")).toBe("201");
+    expect(p.chartColorStyles.get(chart.chartPath)?.attr("meth")).toBe("cycle");
+    expect(p.chartThemes.get(chart.chartPath)?.colorScheme.get("accent1")).toBe("123456");
+  });
+
+  it("keeps the table styles, default text style and marks of other office suites", async () => {
+    const p = await build({ slides: [{}], presentationExtra: "<p:defaultTextStyle><a:lvl1pPr/></p:defaultTextStyle>" }, (e) => {
+      e["ppt/tableStyles.xml"] = `<a:tblStyleLst xmlns:a="${NS.a}" def="{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}"/>`;
+    });
+    expect(p.tableStyles?.attr("def")).toBe("{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}");
+    expect(p.defaultTextStyle?.child("lvl1pPr").exists()).toBe(true);
+    expect(p.isWps).toBe(false);
+    const wps = await build({ slides: [{}] }, (e) => {
+      e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace("<p:sldSz", '<p:extLst><p:ext uri="kso"/></p:extLst><p:sldSz');
+    });
+    expect(wps.isWps).toBe(true);
+  });
+});
+
+describe("a deck made by the generator library", () => {
+  it("builds every slide with its layout, the layout placeholders it inherits from and the chart parts", async () => {
+    const p = buildPresentation(await parseZip(await generatedContentDeck()));
+    expect(p.slides).toHaveLength(CONTENT_DECK.slideCount);
+    expect(p.slides.every((s) => p.layouts.has(s.layoutIndex) && p.layoutToMaster.has(s.layoutIndex))).toBe(true);
+    expect(p.slides.map((s) => s.nodes.map((n) => n.nodeType).sort().join())).toEqual(["shape,shape", "picture,table", "chart", "shape"]);
+    const chart = p.slides[2]!.nodes[0] as ChartNode;
+    expect(p.charts.get(chart.chartPath)?.localName).toBe("chartSpace");
+
+    const slide = p.slides[3]!;
+    const layout = p.layouts.get(slide.layoutIndex)!;
+    const filled = slide.nodes[0] as ShapeNode;
+    expect(layout.placeholders.map((e) => e.absoluteXfrm)).toEqual([
+      { position: { x: CONTENT_DECK.placeholderBox.x * 96, y: CONTENT_DECK.placeholderBox.y * 96 }, size: { w: CONTENT_DECK.placeholderBox.w * 96, h: CONTENT_DECK.placeholderBox.h * 96 } },
+    ]);
+    expect(filled.placeholder?.type).toBe("body");
+    expect(filled.textBody?.paragraphs[0]!.runs[0]!.text).toBe(CONTENT_DECK.placeholderText);
+    expect(filled.textBody?.layoutBodyProperties?.element).toBe(layout.placeholders[0]!.node.child("txBody").child("bodyPr").element);
+  });
+
+  it("builds lazily to the same node records", async () => {
+    const files = await parseZip(await generatedContentDeck());
+    const eager = buildPresentation(files);
+    const lazy = buildPresentation(files, { lazySlides: true });
+    materializeAllSlideNodes(lazy);
+    expect(lazy.slides.map((s) => recordsOf(s.nodes))).toEqual(eager.slides.map((s) => recordsOf(s.nodes)));
+  });
+});
+

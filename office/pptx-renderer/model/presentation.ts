@@ -1,0 +1,287 @@
+// The presentation builder: PptxFiles → Presentation. Themes, masters, layouts and charts are read
+// at once; slides either at once with their placeholders resolved, or (lazySlides) kept as text
+// and read on first use by materializeSlideNodes. Nothing here throws: a part that does not parse
+// gives its empty record and a link to a missing part gives no map entry.
+import { SafeXmlNode, parseXml } from "../package/xml.js";
+import { emuToPx, parseOoxmlBool } from "../package/units.js";
+import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePartPath } from "../package/relationships.js";
+import type { PptxFiles } from "../package/load-package.js";
+import { parseNodes } from "./nodes.js";
+import { parseTheme } from "./theme.js";
+import { parseLayout, parseMaster, readPartColorMapOverride } from "./master-layout.js";
+import { resolveAllSlidePlaceholders, resolveSlidePlaceholders } from "./placeholders.js";
+import type {
+  BuildPresentationOptions,
+  EmbeddedFontFace,
+  Presentation,
+  RelationshipMap,
+  SlideData,
+  ThemeData,
+} from "./types.js";
+
+const PRESENTATION_FOLDER = "ppt";
+const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
+const DEFAULT_SLIDE_HEIGHT_EMU = 6858000;
+
+function present(node: SafeXmlNode): SafeXmlNode | undefined {
+  return node.exists() ? node : undefined;
+}
+
+function parsedRoot(text: string | undefined): SafeXmlNode | undefined {
+  if (!text) return undefined;
+  return present(parseXml(text));
+}
+
+/** Raw target of the slide's first layout relationship, or "". */
+export function layoutTargetOf(rels: RelationshipMap): string {
+  return findRelByType(rels, "slideLayout")?.target ?? "";
+}
+
+export function parseSlide(
+  root: SafeXmlNode,
+  index: number,
+  rels: RelationshipMap,
+  slidePath: string,
+  diagramDrawings: Map<string, string> | undefined,
+): SlideData {
+  const cSld = root.child("cSld");
+  const context = { rels, partPath: slidePath, diagramDrawings };
+  const nodes = cSld
+    .child("spTree")
+    .allChildren()
+    .flatMap((el) => parseNodes(el, context));
+  const colors = readPartColorMapOverride(root);
+  return {
+    index,
+    hidden: !parseOoxmlBool(root.attr("show"), true),
+    nodes,
+    background: present(cSld.child("bg")),
+    layoutIndex: layoutTargetOf(rels),
+    rels,
+    slidePath,
+    showMasterSp: parseOoxmlBool(root.attr("showMasterSp"), true),
+    colorMapOverride: colors.colorMapOverride,
+    colorMapOverrideMode: colors.colorMapOverrideMode,
+    nodesMaterialized: true,
+  };
+}
+
+export function createLazySlide(sourceXml: string, index: number, rels: RelationshipMap, slidePath: string): SlideData {
+  return {
+    index,
+    nodes: [],
+    layoutIndex: layoutTargetOf(rels),
+    rels,
+    slidePath,
+    showMasterSp: true,
+    nodesMaterialized: false,
+    sourceXml,
+  };
+}
+
+export function materializeLazySlide(slide: SlideData, diagramDrawings: Map<string, string> | undefined): void {
+  if (slide.nodesMaterialized) return;
+  const text = slide.sourceXml;
+  if (text !== undefined) {
+    const read = parseSlide(parseXml(text), slide.index, slide.rels, slide.slidePath, diagramDrawings);
+    slide.hidden = read.hidden;
+    slide.nodes = read.nodes;
+    slide.background = read.background;
+    slide.showMasterSp = read.showMasterSp;
+    slide.colorMapOverride = read.colorMapOverride;
+    slide.colorMapOverrideMode = read.colorMapOverrideMode;
+    // The builder already resolved the layout path against the slide's folder.
+    if (!slide.layoutIndex) slide.layoutIndex = read.layoutIndex;
+    delete slide.sourceXml;
+  }
+  slide.nodesMaterialized = true;
+}
+
+/** Reads a lazy slide once and resolves its placeholder inheritance once. */
+export function materializeSlideNodes(presentation: Presentation, slide: SlideData): void {
+  materializeLazySlide(slide, presentation.diagramDrawings);
+  resolveSlidePlaceholders(presentation, slide);
+}
+
+export function materializeAllSlideNodes(presentation: Presentation): void {
+  for (const slide of presentation.slides) materializeSlideNodes(presentation, slide);
+}
+
+export function detectWpsDocument(text: string): boolean {
+  return ["wps", "kso", "Kingsoft", "WPS"].some((mark) => text.includes(mark));
+}
+
+// Render families must differ between presentations of one page: their font faces live in the
+// same document font set.
+let presentationBuildCounter = 0;
+
+const FONT_VARIANTS = [
+  { name: "regular", weight: "400", style: "normal" },
+  { name: "bold", weight: "700", style: "normal" },
+  { name: "italic", weight: "400", style: "italic" },
+  { name: "boldItalic", weight: "700", style: "italic" },
+] as const;
+
+export function parseEmbeddedFontList(
+  root: SafeXmlNode,
+  presentationRels: RelationshipMap,
+  files: Pick<PptxFiles, "fonts">,
+): { faces: EmbeddedFontFace[]; families: Map<string, string> } {
+  const run = ++presentationBuildCounter;
+  const faces: EmbeddedFontFace[] = [];
+  const families = new Map<string, string>();
+  let registered = 0;
+  for (const entry of root.child("embeddedFontLst").children("embeddedFont")) {
+    const family = (entry.child("font").attr("typeface") ?? "").trim();
+    if (!family) continue;
+    const renderFamily = `__pptx_embedded_${run}_${registered}`;
+    let found = 0;
+    for (const variant of FONT_VARIANTS) {
+      const el = entry.child(variant.name);
+      const id = el.attr("id") ?? el.attr("r:id");
+      const rel = id ? presentationRels.get(id) : undefined;
+      const data = rel ? files.fonts.get(resolvePartPath(PRESENTATION_FOLDER, rel.target)) : undefined;
+      if (!data) continue;
+      faces.push({ family, renderFamily, data, weight: variant.weight, style: variant.style });
+      found++;
+    }
+    if (found > 0) {
+      families.set(family.toLowerCase(), renderFamily);
+      registered++;
+    }
+  }
+  return { faces, families };
+}
+
+function idDigits(id: string): number {
+  const digits = id.replace(/\D/g, "");
+  return digits ? Number(digits) : 0;
+}
+
+/** Slide part paths in presentation order: the slide id list, else the slide relationships by id. */
+function slideOrder(root: SafeXmlNode, rels: RelationshipMap): string[] {
+  const order: string[] = [];
+  for (const sldId of root.child("sldIdLst").children("sldId")) {
+    const id = sldId.attr("r:id") ?? sldId.attr("id");
+    const rel = id ? rels.get(id) : undefined;
+    if (rel) order.push(resolvePartPath(PRESENTATION_FOLDER, rel.target));
+  }
+  if (order.length > 0) return order;
+  return [...rels.entries()]
+    .filter(([, rel]) => rel.type.includes("slide"))
+    .map(([id, rel], position) => ({ rel, key: idDigits(id), position }))
+    .sort((a, b) => a.key - b.key || a.position - b.position)
+    .filter(({ rel }) => rel.type.includes("/slide") && !rel.type.includes("slideLayout") && !rel.type.includes("slideMaster"))
+    .map(({ rel }) => resolvePartPath(PRESENTATION_FOLDER, rel.target));
+}
+
+function readRelsOf(path: string, relsTexts: Map<string, string>): RelationshipMap {
+  return parseRelationships(relsTexts.get(relsPathOf(path)));
+}
+
+/** The first relationship of the given kind, resolved against the part's folder. */
+function linkedPart(rels: RelationshipMap, kind: string, partPath: string): string | undefined {
+  const rel = findRelByType(rels, kind);
+  return rel ? resolvePartPath(partDirectory(partPath), rel.target) : undefined;
+}
+
+/** Masters or layouts by path, with their rels and the link each makes to the next level. */
+function readLinkedParts<T extends { rels: RelationshipMap }>(
+  texts: Map<string, string>,
+  relsTexts: Map<string, string>,
+  parse: (root: SafeXmlNode) => T,
+  linkKind: string,
+  links: Map<string, string>,
+): Map<string, T> {
+  const parts = new Map<string, T>();
+  for (const [path, text] of texts) {
+    const part = parse(parseXml(text));
+    part.rels = readRelsOf(path, relsTexts);
+    const linked = linkedPart(part.rels, linkKind, path);
+    if (linked !== undefined) links.set(path, linked);
+    parts.set(path, part);
+  }
+  return parts;
+}
+
+export function buildPresentation(files: PptxFiles, options: BuildPresentationOptions = {}): Presentation {
+  const root = parseXml(files.presentation);
+  const presentationRels = parseRelationships(files.presentationRels);
+  const sldSz = root.child("sldSz");
+  const fonts = parseEmbeddedFontList(root, presentationRels, files);
+
+  const themes = new Map<string, ThemeData>();
+  for (const [path, text] of files.themes) themes.set(path, parseTheme(parseXml(text)));
+
+  const masterToTheme = new Map<string, string>();
+  const masters = readLinkedParts(files.slideMasters, files.slideMasterRels, parseMaster, "theme", masterToTheme);
+  const layoutToMaster = new Map<string, string>();
+  const layouts = readLinkedParts(files.slideLayouts, files.slideLayoutRels, parseLayout, "slideMaster", layoutToMaster);
+
+  const charts = new Map<string, SafeXmlNode>();
+  const chartStyles = new Map<string, SafeXmlNode>();
+  const chartColorStyles = new Map<string, SafeXmlNode>();
+  const chartThemes = new Map<string, ThemeData>();
+  for (const [path, text] of files.charts) {
+    const chart = parsedRoot(text);
+    if (chart) charts.set(path, chart);
+    const rels = readRelsOf(path, files.chartRels);
+    const stylePath = linkedPart(rels, "chartStyle", path);
+    const style = stylePath !== undefined ? parsedRoot(files.chartStyles.get(stylePath)) : undefined;
+    if (style) chartStyles.set(path, style);
+    const colorsPath = linkedPart(rels, "chartColorStyle", path);
+    const colors = colorsPath !== undefined ? parsedRoot(files.chartColors.get(colorsPath)) : undefined;
+    if (colors) chartColorStyles.set(path, colors);
+    // Theme overrides usually live under their own name, but some writers put them with the themes.
+    const overridePath = linkedPart(rels, "themeOverride", path);
+    const override =
+      overridePath !== undefined
+        ? parsedRoot(files.themeOverrides.get(overridePath) ?? files.themes.get(overridePath))
+        : undefined;
+    if (override) chartThemes.set(path, parseTheme(override));
+  }
+
+  const slides: SlideData[] = [];
+  const slideToLayout = new Map<number, string>();
+  for (const path of slideOrder(root, presentationRels)) {
+    const text = files.slides.get(path);
+    if (text === undefined) continue;
+    const rels = readRelsOf(path, files.slideRels);
+    const index = slides.length;
+    const slide = options.lazySlides
+      ? createLazySlide(text, index, rels, path)
+      : parseSlide(parseXml(text), index, rels, path, files.diagramDrawings);
+    if (slide.layoutIndex) {
+      slide.layoutIndex = resolvePartPath(partDirectory(path), slide.layoutIndex);
+      slideToLayout.set(index, slide.layoutIndex);
+    }
+    slides.push(slide);
+  }
+
+  const presentation: Presentation = {
+    width: emuToPx(sldSz.numAttr("cx") ?? DEFAULT_SLIDE_WIDTH_EMU),
+    height: emuToPx(sldSz.numAttr("cy") ?? DEFAULT_SLIDE_HEIGHT_EMU),
+    firstSlideNum: root.numAttr("firstSlideNum") ?? 1,
+    slides,
+    layouts,
+    masters,
+    themes,
+    slideToLayout,
+    layoutToMaster,
+    masterToTheme,
+    media: files.media,
+    mediaResolver: files.mediaResolver,
+    embeddedFonts: fonts.faces,
+    embeddedFontFamilies: fonts.families,
+    tableStyles: parsedRoot(files.tableStyles),
+    defaultTextStyle: present(root.child("defaultTextStyle")),
+    charts,
+    diagramDrawings: files.diagramDrawings,
+    chartThemes,
+    chartStyles,
+    chartColorStyles,
+    isWps: detectWpsDocument(files.presentation),
+  };
+  if (!options.lazySlides) resolveAllSlidePlaceholders(presentation);
+  return presentation;
+}

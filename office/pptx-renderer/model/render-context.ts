@@ -1,0 +1,73 @@
+// The per-slide render context, with fallback records where the slide's links are missing so
+// that every renderer can read a layout, a master and a theme without checks.
+import { emptyNode } from "../package/xml.js";
+import type {
+  ChartInstance,
+  LayoutData,
+  MasterData,
+  PdfRasterizerOptions,
+  Presentation,
+  RenderContext,
+  SlideData,
+  ThemeData,
+} from "./types.js";
+
+export function fallbackLayout(): LayoutData {
+  return { placeholders: [], spTree: emptyNode(), rels: new Map(), showMasterSp: true };
+}
+
+export function fallbackMaster(): MasterData {
+  return {
+    colorMap: new Map(),
+    textStyles: {},
+    placeholders: [],
+    placeholderEntries: [],
+    spTree: emptyNode(),
+    rels: new Map(),
+  };
+}
+
+export function fallbackTheme(): ThemeData {
+  const fonts = () => ({ latin: "Calibri", ea: "", cs: "" });
+  return {
+    colorScheme: new Map(),
+    majorFont: fonts(),
+    minorFont: fonts(),
+    fillStyles: [],
+    bgFillStyles: [],
+    lineStyles: [],
+    effectStyles: [],
+  };
+}
+
+export function createRenderContext(
+  presentation: Presentation,
+  slide: SlideData,
+  mediaUrlCache: Map<string, string> | undefined,
+  chartInstances: Set<ChartInstance>,
+  pdfRasterizer?: PdfRasterizerOptions | false,
+  signal?: AbortSignal,
+): RenderContext {
+  const layoutPath = presentation.slideToLayout.get(slide.index) ?? "";
+  const masterPath = presentation.layoutToMaster.get(layoutPath) ?? "";
+  const themePath = presentation.masterToTheme.get(masterPath) ?? "";
+  return {
+    presentation,
+    slide,
+    theme: presentation.themes.get(themePath) ?? fallbackTheme(),
+    master: presentation.masters.get(masterPath) ?? fallbackMaster(),
+    layout: presentation.layouts.get(layoutPath) ?? fallbackLayout(),
+    partPath: slide.slidePath,
+    layoutPath,
+    masterPath,
+    mediaUrlCache: mediaUrlCache ?? new Map(),
+    colorCache: new Map(),
+    groupDepth: 0,
+    groupAncestorHas3dScene: false,
+    usedEmbeddedFontFamilies: new Set(),
+    pdfRasterizer,
+    signal,
+    chartInstances,
+    asyncTasks: [],
+  };
+}

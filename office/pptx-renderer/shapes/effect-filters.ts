@@ -1,0 +1,275 @@
+// Effect builders of DrawingML effect lists: SVG filters of the outer shadow, the scaled-silhouette
+// shadow, the inner shadow and the soft edge, which live in the shape's own defs, and the CSS
+// pieces (glow, shadow colour, filter and transform lists) that pictures, groups and tables share.
+import type { SafeXmlNode } from "../package/xml.js";
+import { emuToPx } from "../package/units.js";
+import type { RenderContext } from "../model/types.js";
+import { hexToRgb, resolveColor, type RgbColor } from "../style/index.js";
+import { formatSvgNumber } from "../geometry/number-format.js";
+import { nextShapeDefsId } from "./svg-ids.js";
+
+export type ShadowAlignment = "tl" | "t" | "tr" | "l" | "ctr" | "r" | "bl" | "b" | "br";
+
+/** One shadow: offset and blur radius in px, colour and opacity, and the optional tuning. */
+export interface ShadowFilterSpec {
+  dx: number;
+  dy: number;
+  blur: number;
+  color: RgbColor;
+  opacity: number;
+  /** Blur radius to Gaussian deviation; DEFAULT_SHADOW_DEVIATION_SCALE when absent. */
+  stdDeviationScale?: number;
+  /** Value of the filter's color-interpolation-filters attribute. */
+  colorInterpolation?: string;
+  // The scaled silhouette only.
+  scaleX?: number;
+  scaleY?: number;
+  alignment?: ShadowAlignment;
+}
+
+/** A drawing's box in its SVG's user units; an absent x or y counts as 0. */
+export interface EffectBounds {
+  x?: number;
+  y?: number;
+  w: number;
+  h: number;
+}
+
+export const DEFAULT_SHADOW_DEVIATION_SCALE = 1 / 2;
+export const SILHOUETTE_SHADOW_DEVIATION_SCALE = 1 / 3;
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A number with fixed decimals; a value that rounds to zero is written without a minus sign. */
+export function formatFixed(value: number, decimals: number): string {
+  const text = value.toFixed(decimals);
+  return /^-0(?:\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** CSS number text: below 0.00005 in magnitude "0", else rounded to 4 decimals in its shortest form. */
+export function formatCssNumber(value: number): string {
+  if (Math.abs(value) < 0.00005) return "0";
+  return String(Number(value.toFixed(4)));
+}
+
+function rgbText({ r, g, b }: RgbColor): string {
+  return `rgb(${r},${g},${b})`;
+}
+
+function rgbaText({ r, g, b }: RgbColor, alpha: number, decimals: number): string {
+  return `rgba(${r},${g},${b},${formatFixed(alpha, decimals)})`;
+}
+
+function svgElement(ns: string, name: string, attributes: Record<string, string>): Element {
+  const el = document.createElementNS(ns || SVG_NS, name);
+  for (const [key, value] of Object.entries(attributes)) el.setAttribute(key, value);
+  return el;
+}
+
+function userSpaceFilter(ns: string, id: string, x: number, y: number, width: number, height: number): Element {
+  return svgElement(ns, "filter", {
+    id,
+    filterUnits: "userSpaceOnUse",
+    x: formatSvgNumber(x),
+    y: formatSvgNumber(y),
+    width: formatSvgNumber(width),
+    height: formatSvgNumber(height),
+  });
+}
+
+/**
+ * Adds the filter to defs; a detached defs joins the target's SVG as its first child, so that
+ * builders work whether or not the drawing step attached its defs.
+ */
+function addToDefs(defs: Element, filter: Element, owner: Element | null): void {
+  defs.appendChild(filter);
+  if (!defs.parentNode && owner) owner.insertBefore(defs, owner.firstChild);
+}
+
+function ownerSvg(target: Element): SVGSVGElement | null {
+  return (target as SVGElement).ownerSVGElement ?? null;
+}
+
+function offsetMargin(spec: ShadowFilterSpec): number {
+  return Math.max(Math.abs(spec.dx), Math.abs(spec.dy)) + 4 * spec.blur + 4;
+}
+
+/** A drop-shadow filter for the target, which paints it under the target. */
+export function applyOuterShadowFilter(
+  ns: string,
+  defs: Element,
+  target: Element,
+  bounds: EffectBounds,
+  spec: ShadowFilterSpec,
+): void {
+  const id = nextShapeDefsId("shape-shadow-");
+  const m = offsetMargin(spec);
+  const x = bounds.x ?? 0;
+  const y = bounds.y ?? 0;
+  const filter = userSpaceFilter(ns, id, x - m, y - m, bounds.w + 2 * m, bounds.h + 2 * m);
+  if (spec.colorInterpolation !== undefined) filter.setAttribute("color-interpolation-filters", spec.colorInterpolation);
+  const deviation = Math.max(0, spec.blur * (spec.stdDeviationScale ?? DEFAULT_SHADOW_DEVIATION_SCALE));
+  filter.appendChild(
+    svgElement(ns, "feDropShadow", {
+      dx: formatFixed(spec.dx, 1),
+      dy: formatFixed(spec.dy, 1),
+      stdDeviation: formatFixed(deviation, 2),
+      "flood-color": rgbText(spec.color),
+      "flood-opacity": formatFixed(spec.opacity, 4),
+    }),
+  );
+  addToDefs(defs, filter, ownerSvg(target));
+  target.setAttribute("filter", `url(#${id})`);
+}
+
+/** The point of the bounds that a scaled shadow is scaled about. */
+export function alignmentAnchorPoint(bounds: EffectBounds, alignment: string | undefined): { x: number; y: number } {
+  const x = bounds.x ?? 0;
+  const y = bounds.y ?? 0;
+  const a = alignment ?? "";
+  const ax = a === "tl" || a === "l" || a === "bl" ? x : a === "tr" || a === "r" || a === "br" ? x + bounds.w : x + bounds.w / 2;
+  const ay = a === "tl" || a === "t" || a === "tr" ? y : a === "bl" || a === "b" || a === "br" ? y + bounds.h : y + bounds.h / 2;
+  return { x: ax, y: ay };
+}
+
+/**
+ * A blurred copy of the main path's outline, scaled about the alignment anchor and offset, inserted
+ * just before the path so that it paints under the shape.
+ */
+export function appendScaledShadow(
+  ns: string,
+  svg: Element,
+  defs: Element,
+  path: Element,
+  bounds: EffectBounds,
+  spec: ShadowFilterSpec,
+): void {
+  const scaleX = spec.scaleX ?? 1;
+  const scaleY = spec.scaleY ?? 1;
+  const alignment = spec.alignment ?? "b";
+  const anchor = alignmentAnchorPoint(bounds, alignment);
+  const x = bounds.x ?? 0;
+  const y = bounds.y ?? 0;
+  const x1 = anchor.x + (x - anchor.x) * scaleX + spec.dx;
+  const y1 = anchor.y + (y - anchor.y) * scaleY + spec.dy;
+  const x2 = anchor.x + (x + bounds.w - anchor.x) * scaleX + spec.dx;
+  const y2 = anchor.y + (y + bounds.h - anchor.y) * scaleY + spec.dy;
+  const m = 4 * spec.blur + 4;
+
+  const id = nextShapeDefsId("shape-shadow-blur-");
+  const filter = userSpaceFilter(ns, id, Math.min(x1, x2) - m, Math.min(y1, y2) - m, Math.abs(x2 - x1) + 2 * m, Math.abs(y2 - y1) + 2 * m);
+  filter.appendChild(
+    svgElement(ns, "feGaussianBlur", {
+      stdDeviation: formatFixed(Math.max(0, spec.blur * SILHOUETTE_SHADOW_DEVIATION_SCALE), 2),
+    }),
+  );
+  addToDefs(defs, filter, svg);
+
+  const n = formatSvgNumber;
+  const group = svgElement(ns, "g", {
+    "data-pptx-outer-shadow": "scaled-silhouette",
+    "data-pptx-shadow-scale-x": n(scaleX),
+    "data-pptx-shadow-scale-y": n(scaleY),
+    "data-pptx-shadow-alignment": alignment,
+    "data-pptx-shadow-anchor-x": n(anchor.x),
+    "data-pptx-shadow-anchor-y": n(anchor.y),
+    transform: `translate(${n(spec.dx)} ${n(spec.dy)})`,
+    filter: `url(#${id})`,
+  });
+  const silhouette = svgElement(ns, "path", {
+    d: path.getAttribute("d") ?? "",
+    transform: `translate(${n(anchor.x)} ${n(anchor.y)}) scale(${n(scaleX)} ${n(scaleY)}) translate(${n(-anchor.x)} ${n(-anchor.y)})`,
+    fill: rgbText(spec.color),
+    "fill-opacity": formatFixed(spec.opacity, 4),
+    stroke: "none",
+  });
+  const fillRule = path.getAttribute("fill-rule");
+  if (fillRule) silhouette.setAttribute("fill-rule", fillRule);
+  group.appendChild(silhouette);
+  if (path.parentNode) path.parentNode.insertBefore(group, path);
+  else svg.insertBefore(group, svg.firstChild);
+}
+
+/**
+ * A shadow cast inside the target's own outline. A filter the target already carries (its outer
+ * shadow) moves to a group around it, so the two shadows draw together.
+ */
+export function applyInnerShadowFilter(
+  ns: string,
+  defs: Element,
+  target: Element,
+  bounds: EffectBounds,
+  spec: ShadowFilterSpec,
+): void {
+  const id = nextShapeDefsId("shape-inner-shadow-");
+  const m = offsetMargin(spec);
+  // The region starts at the user space's origin, where the drawing's own box starts.
+  const filter = userSpaceFilter(ns, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
+  const primitive = (name: string, attributes: Record<string, string>) => filter.appendChild(svgElement(ns, name, attributes));
+  primitive("feOffset", { in: "SourceAlpha", dx: formatFixed(spec.dx, 1), dy: formatFixed(spec.dy, 1), result: "innerOffset" });
+  primitive("feGaussianBlur", { in: "innerOffset", stdDeviation: formatFixed(Math.max(0, spec.blur / 2), 2), result: "innerBlur" });
+  primitive("feComposite", { in: "innerBlur", in2: "SourceAlpha", operator: "in", result: "innerMask" });
+  primitive("feFlood", { "flood-color": rgbText(spec.color), "flood-opacity": formatFixed(spec.opacity, 4), result: "innerColor" });
+  primitive("feComposite", { in: "innerColor", in2: "innerMask", operator: "in", result: "innerShadow" });
+  const merge = primitive("feMerge", {});
+  merge.appendChild(svgElement(ns, "feMergeNode", { in: "SourceGraphic" }));
+  merge.appendChild(svgElement(ns, "feMergeNode", { in: "innerShadow" }));
+  addToDefs(defs, filter, ownerSvg(target));
+
+  const existing = target.getAttribute("filter");
+  if (existing && target.parentNode) wrapInGroup(ns, target, existing);
+  target.setAttribute("filter", `url(#${id})`);
+}
+
+function wrapInGroup(ns: string, target: Element, filter: string): Element {
+  const group = svgElement(ns, "g", { filter });
+  target.parentNode!.replaceChild(group, target);
+  group.appendChild(target);
+  return group;
+}
+
+/** Blurs the target's edges: a blur filter on a group that takes the target's place. */
+export function applySoftEdgeFilter(ns: string, defs: Element, target: Element, bounds: EffectBounds, radius: number): void {
+  const id = nextShapeDefsId("shape-soft-edge-");
+  const m = Math.max(4 * radius + 4, bounds.w, bounds.h);
+  const filter = userSpaceFilter(ns, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
+  filter.appendChild(
+    svgElement(ns, "feGaussianBlur", { in: "SourceGraphic", stdDeviation: formatFixed(Math.max(0, radius / 2), 2) }),
+  );
+  addToDefs(defs, filter, ownerSvg(target));
+  if (target.parentNode) wrapInGroup(ns, target, `url(#${id})`);
+}
+
+/** The glow as a CSS drop-shadow of its radius and colour; null for no visible glow. */
+export function glowFilterCss(glow: SafeXmlNode, ctx: RenderContext): string | null {
+  const radius = emuToPx(glow.numAttr("rad") ?? 0);
+  if (!(radius > 0)) return null;
+  const { color, alpha } = resolveColor(glow, ctx);
+  if (!color || !(alpha > 0)) return null;
+  const rgb = hexToRgb(color.startsWith("#") ? color : `#${color}`);
+  return `drop-shadow(0px 0px ${formatFixed(radius, 1)}px ${rgbaText(rgb, alpha, 3)})`;
+}
+
+/** Appends the glow to the element's CSS filter, after any shadow it already carries. */
+export function applyShapeGlow(element: ElementCSSInlineStyle, glow: SafeXmlNode, ctx: RenderContext): void {
+  const css = glowFilterCss(glow, ctx);
+  if (css) appendFilter(element, css);
+}
+
+/** The effect's colour as rgba() with three alpha decimals, or the fallback when it names none. */
+export function shadowColorCss(element: SafeXmlNode, ctx: RenderContext, fallback: string): string {
+  const { color, alpha } = resolveColor(element, ctx);
+  if (!color) return fallback;
+  return rgbaText(hexToRgb(color.startsWith("#") ? color : `#${color}`), alpha, 3);
+}
+
+/** Adds a function to the element's CSS filter list. */
+export function appendFilter(element: ElementCSSInlineStyle, fn: string): void {
+  const old = element.style.filter.trim();
+  element.style.filter = old ? `${old} ${fn}` : fn;
+}
+
+/** Adds a function to the element's CSS transform list. */
+export function appendTransform(element: ElementCSSInlineStyle, fn: string): void {
+  element.style.transform = `${element.style.transform ?? ""} ${fn}`.trim();
+}

@@ -1,0 +1,196 @@
+// Font resolution: typeface names of runs (concrete names or theme references) to family lists,
+// and family lists to CSS font-family values. Embedded fonts go in front of the names they stand
+// for and are recorded in the render context, so that only the faces a slide used get installed.
+import type { Presentation, RenderContext } from "../model/types.js";
+
+/** "+mj-lt", "+mn-ea", ...: matched exactly, no trimming and no case folding. */
+export const THEME_FONT_REFERENCE = /^\+(mj|mn)-(lt|ea|cs)$/;
+
+/** Scripts tried for an East Asian theme font when no language picks one. */
+export const CJK_SCRIPT_PRIORITY: readonly string[] = Object.freeze(["Hans", "Hant", "Jpan", "Hang"]);
+
+/** Family keys written bare in CSS. */
+export const GENERIC_FONT_FAMILIES: ReadonlySet<string> = new Set([
+  "serif",
+  "sans-serif",
+  "monospace",
+  "cursive",
+  "fantasy",
+  "system-ui",
+  "ui-serif",
+  "ui-sans-serif",
+  "ui-monospace",
+  "emoji",
+  "math",
+  "fangsong",
+]);
+
+const SANS_TAIL = ["system-ui", "Arial", "Helvetica", "sans-serif"];
+
+/** Common Office fonts expanded into the substitutes a device is likely to have. */
+export const FONT_FAMILY_ALIASES: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([
+  ["calibri", ["Calibri", "Aptos", "Carlito", ...SANS_TAIL]],
+  ["calibri light", ["Calibri Light", "Aptos Display", "Aptos", "Carlito", ...SANS_TAIL]],
+  ["aptos", ["Aptos", ...SANS_TAIL]],
+  ["aptos display", ["Aptos Display", "Aptos", ...SANS_TAIL]],
+  ["microsoft yahei", ["Microsoft YaHei", "微软雅黑"]],
+  ["microsoft yahei ui", ["Microsoft YaHei UI", "Microsoft YaHei", "微软雅黑"]],
+  ["微软雅黑", ["微软雅黑", "Microsoft YaHei"]],
+  ["dengxian", ["DengXian", "等线"]],
+  ["等线", ["等线", "DengXian"]],
+  ["simhei", ["SimHei", "黑体"]],
+  ["黑体", ["黑体", "SimHei"]],
+  ["heiti sc", ["Heiti SC", "黑体", "SimHei"]],
+]);
+
+/** Family keys of Chinese fonts, after which the Chinese fallbacks are appended. */
+export const CJK_FONT_KEYS: ReadonlySet<string> = new Set([
+  "microsoft yahei",
+  "microsoft yahei ui",
+  "微软雅黑",
+  "dengxian",
+  "等线",
+  "simhei",
+  "黑体",
+  "heiti sc",
+]);
+
+export const CJK_FALLBACK_FAMILIES: readonly string[] = Object.freeze([
+  "PingFang SC",
+  "Hiragino Sans GB",
+  "Noto Sans CJK SC",
+  "Source Han Sans SC",
+  "Arial Unicode MS",
+  "sans-serif",
+]);
+
+/**
+ * What font resolution reads of a render context. Chart and table contexts may lack the
+ * presentation's embedded families or the used-family set; then nothing is put in front or recorded.
+ */
+export type FontContext = Pick<RenderContext, "theme"> & {
+  presentation?: Pick<Presentation, "embeddedFontFamilies">;
+  usedEmbeddedFontFamilies?: Set<string>;
+};
+
+/** Language tags of a run (lang, altLang); absent and empty entries dropped. */
+export type LanguageList = string | readonly (string | undefined | null)[] | undefined;
+
+function languageList(languages: LanguageList): string[] {
+  const list = typeof languages === "string" ? [languages] : (languages ?? []);
+  return list.filter((l): l is string => typeof l === "string" && l !== "");
+}
+
+const SCRIPT_BY_PREFIX: readonly [string, string][] = [
+  ["ja", "Jpan"],
+  ["ko", "Hang"],
+  ["ar", "Arab"],
+  ["he", "Hebr"],
+  ["th", "Thai"],
+  ["hi", "Deva"],
+  ["mr", "Deva"],
+  ["ne", "Deva"],
+];
+
+/** The script code of a language tag ("zh-TW" → "Hant", "ja-JP" → "Jpan"), or undefined. */
+export function scriptForLanguage(tag: string | undefined): string | undefined {
+  if (!tag) return undefined;
+  const t = tag.toLowerCase();
+  if (t.startsWith("zh")) return /-(tw|hk|mo)(?![a-z0-9_])/.test(t) ? "Hant" : "Hans";
+  return SCRIPT_BY_PREFIX.find(([prefix]) => t.startsWith(prefix))?.[1];
+}
+
+/** The typeface a theme font reference stands for; any other text is returned unchanged. */
+export function resolveThemeFont(typeface: string, ctx: Pick<RenderContext, "theme">, languages?: LanguageList): string {
+  const match = THEME_FONT_REFERENCE.exec(typeface);
+  if (!match) return typeface;
+  const fonts = match[1] === "mj" ? ctx.theme.majorFont : ctx.theme.minorFont;
+  const slot = match[2] === "lt" ? fonts.latin : match[2] === "ea" ? fonts.ea : fonts.cs;
+  if (slot) return slot;
+  if (match[2] === "ea" && fonts.scripts) {
+    const scripts = fonts.scripts;
+    for (const language of languageList(languages)) {
+      const script = scriptForLanguage(language);
+      const face = script !== undefined ? scripts.get(script) : undefined;
+      if (face) return face;
+    }
+    for (const script of CJK_SCRIPT_PRIORITY) {
+      const face = scripts.get(script);
+      if (face) return face;
+    }
+  }
+  return fonts.latin || fonts.ea || fonts.cs || typeface;
+}
+
+/**
+ * Family names in priority order, theme references resolved and de-duplicated (case-blind). An
+ * embedded typeface is preceded by its render family, which is recorded as used; until that face
+ * is installed the page draws with the next family of the list.
+ */
+export function resolveFontFamilies(
+  typefaces: string | readonly (string | undefined | null)[] | undefined,
+  ctx: FontContext,
+  languages?: LanguageList,
+): string[] {
+  const list = typeof typefaces === "string" ? [typefaces] : (typefaces ?? []);
+  const result: string[] = [];
+  const seen = new Set<string>();
+  const add = (name: string) => {
+    const key = name.toLowerCase();
+    if (name === "" || seen.has(key)) return;
+    seen.add(key);
+    result.push(name);
+  };
+  for (const typeface of list) {
+    if (!typeface) continue;
+    const resolved = resolveThemeFont(typeface, ctx, languages).trim();
+    const renderFamily = ctx.presentation?.embeddedFontFamilies?.get(resolved.toLowerCase());
+    if (renderFamily) {
+      ctx.usedEmbeddedFontFamilies?.add(renderFamily);
+      add(renderFamily);
+    }
+    add(resolved);
+  }
+  return result;
+}
+
+/** The comparison key of a family name: trimmed, one surrounding quote removed each side, lower case. */
+export function familyKey(name: string): string {
+  let key = name.trim();
+  if (key.startsWith('"') || key.startsWith("'")) key = key.slice(1);
+  if (key.endsWith('"') || key.endsWith("'")) key = key.slice(0, -1);
+  return key.toLowerCase();
+}
+
+/**
+ * A family name as a CSS string. Besides backslashes and double quotes, control characters are
+ * written as hex escapes: a raw line break would end the string and void the whole declaration.
+ */
+function quoteFamily(name: string): string {
+  const escaped = name
+    .replace(/[\\"]/g, (c) => `\\${c}`)
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `"${escaped}"`;
+}
+
+/** The CSS font-family value of one family or a list: aliases expanded, Chinese fallbacks added. */
+export function fontFamilyCss(families: string | readonly string[] | undefined): string {
+  const given = typeof families === "string" ? [families] : (families ?? []);
+  const expanded: string[] = [];
+  for (const name of given) {
+    const alias = FONT_FAMILY_ALIASES.get(familyKey(name));
+    if (alias) expanded.push(...alias);
+    else if (name.trim() !== "") expanded.push(name.trim());
+  }
+  if (expanded.some((name) => CJK_FONT_KEYS.has(familyKey(name)))) expanded.push(...CJK_FALLBACK_FAMILIES);
+  const seen = new Set<string>();
+  const written: string[] = [];
+  for (const name of expanded) {
+    const key = familyKey(name);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    written.push(GENERIC_FONT_FAMILIES.has(key) ? key : quoteFamily(name));
+  }
+  return written.join(", ");
+}
