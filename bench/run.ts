@@ -2,8 +2,10 @@
 import type { BenchCase } from "./harness.js";
 import { zipLoadCase } from "./cases/zip-load.js";
 import { presentationBuildCase } from "./cases/presentation-build.js";
+import { listModeCase } from "./cases/list-mode.js";
+import { pageOpenCase } from "./cases/page-open.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {

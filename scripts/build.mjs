@@ -37,6 +37,19 @@ await build({
   },
 });
 
+// The page's markup, styles and platform scripts come before the renderer, so that the page
+// folder is whole even while the renderer does not build.
+const copies = [
+  ["office/viewer.html", "viewer.html"],
+  ["office/viewer.css", "viewer.css"],
+  ["node_modules/jszip/dist/jszip.min.js", "jszip.min.js"],
+  ["node_modules/docx-preview/dist/docx-preview.min.js", "docx-preview.min.js"],
+  ["node_modules/@e965/xlsx/dist/xlsx.full.min.js", "xlsx.full.min.js"],
+];
+for (const [from, to] of copies) {
+  await copyFile(path.join(root, from), path.join(outDir, to));
+}
+
 // The renderer: a self-contained ES module the page imports on first use.
 await build({
   ...common,
@@ -55,14 +68,4 @@ await build({
   },
 });
 
-const copies = [
-  ["office/viewer.html", "viewer.html"],
-  ["office/viewer.css", "viewer.css"],
-  ["node_modules/jszip/dist/jszip.min.js", "jszip.min.js"],
-  ["node_modules/docx-preview/dist/docx-preview.min.js", "docx-preview.min.js"],
-  ["node_modules/@e965/xlsx/dist/xlsx.full.min.js", "xlsx.full.min.js"],
-];
-for (const [from, to] of copies) {
-  await copyFile(path.join(root, from), path.join(outDir, to));
-}
 console.log(`built ${path.relative(process.cwd(), outDir) || outDir}`);

@@ -1,5 +1,6 @@
 // Documents that `npm start` serves when no file is given, made by the project's fixture builders.
 import { buildXlsx } from "../test/fixtures/xlsx.js";
+import { sampleDeck } from "./sample-deck.js";
 
 export interface SampleDocument {
   name: string;
@@ -7,7 +8,7 @@ export interface SampleDocument {
   bytes: Uint8Array;
 }
 
-function sampleWorkbook(): SampleDocument {
+export function sampleWorkbook(): SampleDocument {
   const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
   const bytes = buildXlsx([
     {
@@ -30,6 +31,6 @@ function sampleWorkbook(): SampleDocument {
 }
 
 /** The document shown when `npm start` is given no file. */
-export function sampleDocument(): SampleDocument {
-  return sampleWorkbook();
+export async function sampleDocument(): Promise<SampleDocument> {
+  return { name: "sample presentation", type: "pptx", bytes: await sampleDeck() };
 }

@@ -190,7 +190,14 @@ async function main(args: string[]): Promise<void> {
     console.error(`PORT must be a port number, not ${printable(process.env.PORT ?? "")}`);
     process.exit(1);
   }
-  const host = await startViewerHost({ document, port: requestedPort, log: (line) => console.log(line) });
+  let host: ViewerHost;
+  try {
+    host = await startViewerHost({ document, port: requestedPort, log: (line) => console.log(line) });
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+    console.error(missing ? `The page is not built (${path.relative(process.cwd(), pageFolder)} is incomplete): run npm run build` : `Cannot serve: ${(error as Error).message}`);
+    process.exit(1);
+  }
   console.log(`Serving ${document.name} (${document.bytes.byteLength} bytes) as type=${document.type}`);
   console.log(`Open ${host.pageUrl}`);
   console.log("Bridge calls from the page are printed below. Ctrl+C stops.");

@@ -108,12 +108,12 @@ describe.skipIf(!hasChromium)("npm start host", () => {
     }
   });
 
-  it("serves the sample workbook without a FILE", async () => {
+  it("serves the sample document without a FILE", async () => {
     const host = startHost([]);
-    const { context, page } = await openPrintedPage(host);
+    const { address, context } = await openPrintedPage(host);
     try {
+      expect(address).toMatch(/\?type=(pptx|xlsx)$/);
       expect(await host.line(/^bridge: /)).toBe("bridge: onRendered()");
-      expect(await page.locator(".sheet").count()).toBeGreaterThan(1);
     } finally {
       await context.close();
     }

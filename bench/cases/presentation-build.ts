@@ -43,7 +43,8 @@ export const presentationBuildCase: BenchCase = {
       ...files.themes.values(),
     ];
 
-    const t = await timeInterleaved({
+    // Few rounds: an eager build of 300 slides takes seconds under the Node DOM.
+    const variants = {
       floorAll: () => slideTexts.forEach((text) => parseXml(text)),
       floorSlideOne: () => slideOneParts.forEach((text) => parseXml(text)),
       eager: () => buildPresentation(files),
@@ -52,7 +53,8 @@ export const presentationBuildCase: BenchCase = {
         const p = buildPresentation(files, { lazySlides: true });
         materializeSlideNodes(p, p.slides[0]!);
       },
-    });
+    };
+    const t = await timeInterleaved(variants, 5, 1);
 
     report(`parse every slide part once (${SLIDES})`, t.floorAll!);
     report("buildPresentation eager", t.eager!, `${ratio(t.eager!, t.floorAll!)} of parsing every slide`);

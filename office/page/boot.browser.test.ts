@@ -112,6 +112,22 @@ describe.skipIf(!hasChromium)("viewer page boot", () => {
     });
   });
 
+  it("publishes only the control object and the two error hooks", async () => {
+    const globals = (vp: ViewerPage) =>
+      vp.page.evaluate(() => ({
+        names: Object.keys(window),
+        hooks: [typeof window.onerror, typeof window.onunhandledrejection],
+      }));
+    const without = await openViewerPage({ type: "xlsx", routes: { "/office/viewer.js": emptyScript }, waitForOutcome: false });
+    const before = await globals(without).finally(() => without.close());
+    await withViewerPage({ type: "xlsx", doc: { body: workbook } }, async (vp) => {
+      const after = await globals(vp);
+      expect(after.names.filter((name) => !before.names.includes(name))).toEqual(["QuilnaPptx"]);
+      expect(before.hooks).toEqual(["object", "object"]);
+      expect(after.hooks).toEqual(["function", "function"]);
+    });
+  });
+
   it("boots at once when its script runs after the document was parsed", async () => {
     const html = await readFile(path.join(distOffice, "viewer.html"), "utf8");
     const deferred = html.replace('<script src="viewer.js"></script>', '<script defer src="viewer.js"></script>');
@@ -129,26 +145,6 @@ describe.skipIf(!hasChromium)("viewer page boot", () => {
       expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
       expect(vp.failedRequests).toEqual([]);
       expect(vp.server.requests.filter((r) => !r.startsWith("/a/b/office/"))).toEqual(["/doc/file"]);
-    });
-  });
-
-  const stubViewer = `class PptxViewer {
-    constructor(container, options) { this.container = container; this.options = options; }
-    async open(bytes, options) {
-      const note = document.createElement("p");
-      note.textContent = "opened " + bytes.byteLength + " bytes " + JSON.stringify(this.options) + " " + JSON.stringify(options);
-      this.container.append(note);
-    }
-  }`;
-  it.each([
-    ["a named export", `export ${stubViewer}`],
-    ["the default export", `${stubViewer}\nexport default { PptxViewer };`],
-  ])("opens a presentation in the renderer module's viewer found as %s, beside the page script", async (_case, module) => {
-    const routes = { "/a/b/office/pptx-renderer.js": { body: module, contentType: "text/javascript" } };
-    await withViewerPage({ type: "pptx", doc: { body: workbook }, prefix: "/a/b/office/", routes }, async (vp) => {
-      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
-      expect(await containerText(vp)).toBe(`opened ${workbook.byteLength} bytes {"fitMode":"contain"} {"renderMode":"slide"}`);
-      expect(vp.diagnostics()).toEqual([expect.stringMatching(/^info: QUILNA_RENDER_OK type=pptx /)]);
     });
   });
 

@@ -280,15 +280,22 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
   it("refits once, 120 ms after the last resize", async () => {
     await withDocx({ width: 412, doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 10 }] }]) }, async (vp) => {
       await vp.page.evaluate(() => {
-        const wrapper = document.querySelector(".docx-wrapper")!;
-        const w = window as unknown as { refits: string[] };
+        const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
+        const w = window as unknown as { refits: string[]; resizes: number };
         w.refits = [];
-        new MutationObserver(() => w.refits.push((wrapper as HTMLElement).style.transform)).observe(wrapper, { attributeFilter: ["style"] });
+        w.resizes = 0;
+        addEventListener("resize", () => w.resizes++);
+        new MutationObserver(() => w.refits.push(wrapper.style.transform)).observe(wrapper, { attributeFilter: ["style"] });
       });
       const refits = () => vp.page.evaluate(() => (window as unknown as { refits: string[] }).refits);
-      await vp.page.setViewportSize({ width: 700, height: 860 });
+      // The browser delivers a resize at its next rendering step: wait for it before moving the clock.
+      const resizeTo = async (width: number, seen: number) => {
+        await vp.page.setViewportSize({ width, height: 860 });
+        await expect.poll(() => vp.page.evaluate(() => (window as unknown as { resizes: number }).resizes)).toBe(seen);
+      };
+      await resizeTo(700, 1);
       await vp.page.clock.runFor(60);
-      await vp.page.setViewportSize({ width: 1000, height: 860 });
+      await resizeTo(1000, 2);
       await vp.page.clock.runFor(119);
       expect(await refits()).toEqual([]);
       await vp.page.clock.runFor(1);

@@ -1,15 +1,16 @@
 // Presentations: the renderer module is loaded on first use from the page's own folder, and its
-// viewer draws one slide at a time into the container.
+// viewer draws one slide at a time into the container, with the presenter around it.
+import type { PptxViewer } from "../pptx-renderer/viewer/pptx-viewer.js";
+import type { PptxViewerOptions } from "../pptx-renderer/viewer/types.js";
+import { RECOMMENDED_ZIP_LIMITS } from "../pptx-renderer/package/zip-budget.js";
+import { setupPptxControls, type PresentedViewer } from "./pptx-presenter.js";
+
+export { enterSlideshow, exitSlideshow, isSlideshow } from "./pptx-presenter.js";
 
 /** What the page uses of the renderer's viewer widget. */
-export interface PageSlideViewer {
-  open(bytes: Uint8Array, options: { renderMode: "slide" }): Promise<unknown>;
-  readonly slideCount: number;
-  readonly currentSlideIndex: number;
-  goToSlide(index: number): unknown;
-}
+export type PageSlideViewer = PresentedViewer & Pick<PptxViewer, "open">;
 
-type SlideViewerClass = new (container: HTMLElement, options: { fitMode: "contain" }) => PageSlideViewer;
+type SlideViewerClass = new (container: HTMLElement, options: PptxViewerOptions) => PageSlideViewer;
 
 interface PptxRendererModule {
   PptxViewer?: unknown;
@@ -20,7 +21,6 @@ const PPTX_RENDERER_FILE = "pptx-renderer.js";
 
 let pptxModuleUrl: string | null = null;
 let pptxModulePromise: Promise<PptxRendererModule> | null = null;
-let pptxViewer: PageSlideViewer | null = null;
 
 /** Where the renderer module lies: beside the page script, whatever folder the app serves it from. */
 export function setPptxModuleBase(pageScriptUrl: string): void {
@@ -42,18 +42,9 @@ export async function renderPptx(bytes: Uint8Array, container: HTMLElement): Pro
   container.replaceChildren();
   const ViewerClass = viewerClassOf(await loadPptxModule());
   if (!ViewerClass) throw new Error("PPTX renderer not available");
-  pptxViewer = new ViewerClass(container, { fitMode: "contain" });
-  await pptxViewer.open(bytes, { renderMode: "slide" });
-}
-
-// The slideshow belongs to the presenter bar, which comes with the presentation view; until then
-// there is no slideshow to switch and the app's calls do nothing.
-let slideshowActive = false;
-
-export function enterSlideshow(): void {}
-
-export function exitSlideshow(): void {}
-
-export function isSlideshow(): boolean {
-  return slideshowActive;
+  // The document comes from outside: a package past these limits is refused with the limit's
+  // text rather than inflated into the web view's memory.
+  const viewer = new ViewerClass(container, { fitMode: "contain", zipLimits: RECOMMENDED_ZIP_LIMITS });
+  await viewer.open(bytes, { renderMode: "slide" });
+  setupPptxControls(container, viewer);
 }

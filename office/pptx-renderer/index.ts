@@ -19,3 +19,17 @@ export type { CustomFontFace, EmbeddedFontLimits, FontLoadHandle } from "./fonts
 export { buildTextIndex, type TextIndexEntry, type TextIndexOptions } from "./model/text-index.js";
 export { searchText, searchPresentation, type TextSearchOptions, type TextSearchResult } from "./model/text-search.js";
 export { serializePresentation, type SerializedPresentation, type SerializedSlide, type SerializedNode } from "./model/serialize.js";
+export { PptxViewer, type PptxViewerOpenOptions } from "./viewer/pptx-viewer.js";
+export type {
+  DisplayMetrics,
+  FitMode,
+  ListRenderOptions,
+  PptxInput,
+  PptxViewerEventMap,
+  PptxViewerOptions,
+  ViewerOpenOptions,
+} from "./viewer/types.js";
+export { PptxRenderer, type PptxRendererOptions, type PreviewOptions, type PreviewResult } from "./viewer/pptx-renderer.js";
+export type { ThumbnailOptions } from "./viewer/thumbnails.js";
+export type { SearchHighlightOptions } from "./viewer/highlights.js";
+export type { SearchHighlightHandle } from "./viewer/types.js";

@@ -6,6 +6,7 @@ import { readAttributeMap } from "../package/relationships.js";
 import { expandAlternateContent } from "./alternate-content.js";
 import { readXfrmEmu } from "./placeholders.js";
 import type { ColorMap, ColorMapOverrideMode, LayoutData, MasterData, PlaceholderEntry } from "./types.js";
+import { presentNode } from "./present.js";
 
 /** Maps a group's child coordinates (EMU) to slide coordinates (EMU). */
 export interface GroupTransformEmu {
@@ -16,10 +17,6 @@ export interface GroupTransformEmu {
 }
 
 const PLACEHOLDER_SHAPE_CONTAINERS = ["nvSpPr", "nvPicPr", "nvGraphicFramePr", "nvCxnSpPr"] as const;
-
-function present(node: SafeXmlNode): SafeXmlNode | undefined {
-  return node.exists() ? node : undefined;
-}
 
 /** A placeholder shape, picture, frame or connector; a group (nvGrpSpPr) is never an entry. */
 export function isPlaceholderShape(element: SafeXmlNode): boolean {
@@ -102,13 +99,13 @@ export function parseMaster(root: SafeXmlNode): MasterData {
   const placeholderEntries = collectPlaceholderEntries(spTree);
   return {
     colorMap: readAttributeMap(root.child("clrMap")),
-    background: present(cSld.child("bg")),
+    background: presentNode(cSld.child("bg")),
     textStyles: {
-      titleStyle: present(txStyles.child("titleStyle")),
-      bodyStyle: present(txStyles.child("bodyStyle")),
-      otherStyle: present(txStyles.child("otherStyle")),
+      titleStyle: presentNode(txStyles.child("titleStyle")),
+      bodyStyle: presentNode(txStyles.child("bodyStyle")),
+      otherStyle: presentNode(txStyles.child("otherStyle")),
     },
-    defaultTextStyle: present(root.child("defaultTextStyle")),
+    defaultTextStyle: presentNode(root.child("defaultTextStyle")),
     placeholders: placeholderEntries.map((e) => e.node),
     placeholderEntries,
     spTree,
@@ -121,7 +118,7 @@ export function parseLayout(root: SafeXmlNode): LayoutData {
   const spTree = cSld.child("spTree");
   return {
     ...readPartColorMapOverride(root),
-    background: present(cSld.child("bg")),
+    background: presentNode(cSld.child("bg")),
     placeholders: collectPlaceholderEntries(spTree),
     spTree,
     rels: new Map(),

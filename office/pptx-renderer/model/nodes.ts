@@ -27,16 +27,13 @@ import type {
   TableRow,
   TextBoxBounds,
 } from "./types.js";
+import { presentNode } from "./present.js";
 
 export { expandAlternateContent, selectAlternateContentBranch, isChoiceSupported } from "./alternate-content.js";
 
 export const NON_VISUAL_PROPERTY_ELEMENTS = ["nvSpPr", "nvPicPr", "nvGrpSpPr", "nvGraphicFramePr", "nvCxnSpPr"] as const;
 export const SHAPE_FILL_ELEMENTS = ["solidFill", "gradFill", "blipFill", "pattFill", "grpFill", "noFill"] as const;
 export const GROUP_CHILD_ELEMENTS: ReadonlySet<string> = new Set(["sp", "pic", "grpSp", "graphicFrame", "cxnSp"]);
-
-function present(node: SafeXmlNode): SafeXmlNode | undefined {
-  return node.exists() ? node : undefined;
-}
 
 /** Every SlideNode an element yields (alternate content expanded, unknown kinds dropped). */
 export function parseNodes(element: SafeXmlNode, context: NodeParseContext): SlideNode[] {
@@ -203,9 +200,9 @@ export function parseShapeNode(element: SafeXmlNode): ShapeNode {
     nodeType: "shape",
     presetGeometry: prstGeom.attr("prst"),
     adjustments: parseAdjustValues(prstGeom.child("avLst")),
-    customGeometry: present(spPr.child("custGeom")),
+    customGeometry: presentNode(spPr.child("custGeom")),
     fill: firstShapeFill(spPr),
-    line: present(ln),
+    line: presentNode(ln),
     shape3d: parseShape3d(spPr),
     headEnd: ln.exists() ? readLineEnd(ln.child("headEnd")) : undefined,
     tailEnd: ln.exists() ? readLineEnd(ln.child("tailEnd")) : undefined,
@@ -249,12 +246,12 @@ export function parsePictureNode(element: SafeXmlNode): PictureNode {
     blipEmbed: svgBlipEmbed(blip) ?? blip.attr("r:embed"),
     blipLink: blip.attr("r:link"),
     crop: readCrop(blipFill.child("srcRect")),
-    fill: solid.exists() ? solid : present(spPr.child("gradFill")),
-    line: present(spPr.child("ln")),
+    fill: solid.exists() ? solid : presentNode(spPr.child("gradFill")),
+    line: presentNode(spPr.child("ln")),
     shape3d: parseShape3d(spPr),
     presetGeometry: prstGeom.attr("prst"),
     geometryAdjustments: prstGeom.exists() ? parseAdjustValues(prstGeom.child("avLst")) : undefined,
-    customGeometry: present(spPr.child("custGeom")),
+    customGeometry: presentNode(spPr.child("custGeom")),
     isVideo: video.exists() ? true : undefined,
     isAudio: audio.exists() ? true : undefined,
     mediaRId,
@@ -310,7 +307,7 @@ export function parseTableCell(tc: SafeXmlNode): TableCell {
     hMerge: parseOoxmlBool(tc.attr("hMerge")),
     vMerge: parseOoxmlBool(tc.attr("vMerge")),
     textBody: parseTextBody(tc.child("txBody")),
-    properties: present(tc.child("tcPr")),
+    properties: presentNode(tc.child("tcPr")),
   };
 }
 
@@ -335,7 +332,7 @@ export function parseTableNode(frame: SafeXmlNode): TableNode {
     nodeType: "table",
     columns,
     rows,
-    properties: present(tblPr),
+    properties: presentNode(tblPr),
     tableStyleId: readTableStyleId(tblPr),
   };
 }

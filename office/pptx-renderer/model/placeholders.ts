@@ -3,7 +3,7 @@
 // master placeholder of the matching type.
 import { SafeXmlNode } from "../package/xml.js";
 import { emuToPx } from "../package/units.js";
-import { findXfrm } from "./nodes.js";
+import { NON_VISUAL_PROPERTY_ELEMENTS, findXfrm } from "./nodes.js";
 import type {
   GroupNode,
   LayoutData,
@@ -17,7 +17,6 @@ import type {
 } from "./types.js";
 
 const BODY_TYPES: ReadonlySet<string> = new Set(["obj", "subTitle", "pic", "chart", "clipArt", "dgm", "media", "tbl"]);
-const PLACEHOLDER_CONTAINERS = ["nvSpPr", "nvPicPr", "nvGrpSpPr", "nvGraphicFramePr", "nvCxnSpPr"] as const;
 const INHERITED_INSETS = ["anchor", "lIns", "tIns", "rIns", "bIns"] as const;
 
 /** The type under which masters are searched; never "obj". */
@@ -28,7 +27,7 @@ export function normalizePlaceholderType(type: string | undefined): string {
 }
 
 export function placeholderRefOf(element: SafeXmlNode): PlaceholderRef {
-  for (const name of PLACEHOLDER_CONTAINERS) {
+  for (const name of NON_VISUAL_PROPERTY_ELEMENTS) {
     const ph = element.child(name).child("nvPr").child("ph");
     if (ph.exists()) return { type: ph.attr("type"), idx: ph.numAttr("idx") };
   }

@@ -14,13 +14,14 @@ import {
 } from "../../../test/fixtures/pptx.js";
 import { zipEntries, type ZipEntries } from "../../../test/fixtures/zip.js";
 import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/generated-decks.js";
-import { buildPresentation, materializeAllSlideNodes, materializeSlideNodes } from "./presentation.js";
+import { parseRelationships } from "../package/relationships.js";
+import { buildPresentation, layoutTargetOf, materializeAllSlideNodes, materializeSlideNodes, scanLayoutTarget } from "./presentation.js";
 import { createRenderContext } from "./render-context.js";
 import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
 
 const filesOf = (entries: ZipEntries) => parseZip(zipEntries(entries));
-const build = async (spec: DeckSpec, edit?: (e: ZipEntries) => void, lazy = false) => {
-  const entries = buildPptxEntries(spec);
+const build = async (deck: DeckSpec, edit?: (e: ZipEntries) => void, lazy = false) => {
+  const entries = buildPptxEntries(deck);
   edit?.(entries);
   return buildPresentation(await filesOf(entries), { lazySlides: lazy });
 };
@@ -134,7 +135,7 @@ describe("placeholder inheritance in the built model", () => {
   const layoutShapes =
     shape({ name: "Layout body", ph: '<p:ph type="body" idx="1"/>', box: { x: 100, y: 50, w: 400, h: 300 }, text: [], bodyPr: '<a:bodyPr anchor="t"/>' }) +
     shape({ name: "Layout title", ph: '<p:ph type="title"/>', text: [] });
-  const spec: DeckSpec = {
+  const deck: DeckSpec = {
     layouts: [{ type: "obj", shapes: layoutShapes }],
     slides: [
       {
@@ -147,7 +148,7 @@ describe("placeholder inheritance in the built model", () => {
   };
 
   it("fills in position, size, type and body properties from layout and master", async () => {
-    const p = await build(spec);
+    const p = await build(deck);
     const [body, title, plain] = p.slides[0]!.nodes as ShapeNode[];
     expect([body!.position, body!.size, body!.placeholder?.type]).toEqual([{ x: 100, y: 50 }, { w: 400, h: 300 }, "body"]);
     expect(body!.textBody!.layoutBodyProperties?.attr("anchor")).toBe("t");
@@ -159,8 +160,8 @@ describe("placeholder inheritance in the built model", () => {
   });
 
   it("builds lazily: no nodes and no hidden flag until materialised, read once, then equal to eager", async () => {
-    const eager = await build(spec);
-    const lazy = await build(spec, undefined, true);
+    const eager = await build(deck);
+    const lazy = await build(deck, undefined, true);
     const slide = lazy.slides[0]!;
     expect([slide.nodes.length, slide.hidden, slide.nodesMaterialized, typeof slide.sourceXml]).toEqual([0, undefined, false, "string"]);
     expect(slide.layoutIndex).toBe("ppt/slideLayouts/slideLayout1.xml");
@@ -179,6 +180,48 @@ describe("placeholder inheritance in the built model", () => {
     materializeAllSlideNodes(p);
     expect(names(p)).toEqual(["a", "b"]);
     expect(p.slides.every((s) => s.nodesMaterialized && s.placeholderInheritanceResolved)).toBe(true);
+  });
+});
+
+describe("lazy builds stay cheap", () => {
+  it("parses no slide part and no slide rels part while building", async () => {
+    const parsesFor = async (slideCount: number) => {
+      const files = await filesOf(buildPptxEntries({ slides: Array.from({ length: slideCount }, (_, i) => ({ shapes: named(`s${i}`) })) }));
+      const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+      try {
+        const p = buildPresentation(files, { lazySlides: true });
+        expect(p.slideToLayout.size).toBe(slideCount);
+        return parse.mock.calls.length;
+      } finally {
+        parse.mockRestore();
+      }
+    };
+    expect(await parsesFor(8)).toBe(await parsesFor(2));
+  });
+
+  it("reads a lazy slide's rels on first use", async () => {
+    const p = await build({ slides: [{ rels: [{ id: "rId7", type: REL_TYPES.hyperlink, target: "https://example.com/", external: true }] }] }, undefined, true);
+    const slide = p.slides[0]!;
+    expect(slide.rels.get("rId7")).toEqual({ type: REL_TYPES.hyperlink, target: "https://example.com/", targetMode: "External" });
+    expect(slide.rels).toBe(slide.rels);
+    materializeSlideNodes(p, slide);
+    expect(slide.rels.get("rId1")?.target).toBe("../slideLayouts/slideLayout1.xml");
+  });
+
+  const L = REL_TYPES.slideLayout;
+  it.each([
+    ["the usual form", relsXml([{ id: "rId2", type: REL_TYPES.image, target: "../media/a.png" }, { id: "rId1", type: L, target: "../slideLayouts/slideLayout3.xml" }])],
+    ["single quotes and entities", `<Relationships xmlns="${NS.rel}"><Relationship Target='../slideLayouts/a&amp;b&#x41;.xml' Type='${L}' Id='rId1'/></Relationships>`],
+    ["a prefixed element", `<x:Relationships xmlns:x="${NS.rel}"><x:Relationship Id="rId1" Type="${L}" Target="l.xml"></x:Relationship></x:Relationships>`],
+    ["a later entry of the same id", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="first.xml"/><Relationship Id="rId2" Type="${L}" Target="second.xml"/><Relationship Id="rId1" Type="other" Target="x.xml"/></Relationships>`],
+    ["an entry without Id", `<Relationships xmlns="${NS.rel}"><Relationship Type="${L}" Target="no-id.xml"/><Relationship Id="rId3" Type="${L}" Target="ok.xml"/></Relationships>`],
+    ["a commented-out entry", `<Relationships xmlns="${NS.rel}"><!-- <Relationship Id="rId9" Type="${L}" Target="hidden.xml"/> --><Relationship Id="rId1" Type="${L}" Target="shown.xml"/></Relationships>`],
+    ["no layout", relsXml([{ id: "rId1", type: REL_TYPES.image, target: "../media/a.png" }])],
+    ["nothing", ""],
+    ["an undeclared entity", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&nbsp;.xml"/></Relationships>`],
+    ["a character reference out of range", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&#x110000;.xml"/></Relationships>`],
+  ])("scans the layout target as the relationships reader reads it: %s", (_name, text) => {
+    expect(scanLayoutTarget(text)).toBe(layoutTargetOf(parseRelationships(text)));
   });
 });
 

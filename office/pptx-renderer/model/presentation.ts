@@ -18,18 +18,15 @@ import type {
   SlideData,
   ThemeData,
 } from "./types.js";
+import { presentNode } from "./present.js";
 
 const PRESENTATION_FOLDER = "ppt";
 const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
 const DEFAULT_SLIDE_HEIGHT_EMU = 6858000;
 
-function present(node: SafeXmlNode): SafeXmlNode | undefined {
-  return node.exists() ? node : undefined;
-}
-
 function parsedRoot(text: string | undefined): SafeXmlNode | undefined {
   if (!text) return undefined;
-  return present(parseXml(text));
+  return presentNode(parseXml(text));
 }
 
 /** Raw target of the slide's first layout relationship, or "". */
@@ -55,7 +52,7 @@ export function parseSlide(
     index,
     hidden: !parseOoxmlBool(root.attr("show"), true),
     nodes,
-    background: present(cSld.child("bg")),
+    background: presentNode(cSld.child("bg")),
     layoutIndex: layoutTargetOf(rels),
     rels,
     slidePath,
@@ -66,17 +63,76 @@ export function parseSlide(
   };
 }
 
-export function createLazySlide(sourceXml: string, index: number, rels: RelationshipMap, slidePath: string): SlideData {
-  return {
+const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b([^>]*)>/g;
+const ATTRIBUTE = /(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** Entity and character references resolved; undefined when one is not valid XML. */
+function decodeXmlText(text: string): string | undefined {
+  let valid = true;
+  const decoded = text.replace(/&(#x[0-9a-fA-F]+|#\d+|\w+);/g, (whole, name: string) => {
+    const code = name.startsWith("#x") ? parseInt(name.slice(2), 16) : name.startsWith("#") ? Number(name.slice(1)) : -1;
+    const char = code >= 0 ? (code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : undefined) : XML_ENTITIES[name];
+    if (char === undefined) valid = false;
+    return char ?? whole;
+  });
+  return valid ? decoded : undefined;
+}
+
+/**
+ * The raw target of a slide's first layout relationship, read from the rels text without building
+ * a document: a lazy build links every slide to its layout, and one XML parse per slide would cost
+ * more than the parts slide 1 needs. Text a plain scan might read differently from the XML parser
+ * (comments, CDATA, declarations) goes through parseRelationships.
+ */
+export function scanLayoutTarget(relsText: string | undefined): string {
+  if (!relsText) return "";
+  const parsed = () => layoutTargetOf(parseRelationships(relsText));
+  if (relsText.includes("<!")) return parsed();
+  const rels: RelationshipMap = new Map();
+  for (const tag of relsText.matchAll(RELATIONSHIP_TAG)) {
+    const attrs = new Map<string, string>();
+    for (const a of tag[1]!.matchAll(ATTRIBUTE)) {
+      const value = decodeXmlText(a[3] ?? a[4] ?? "");
+      if (value === undefined) return parsed();
+      // An unprefixed attribute wins over a prefixed one of the same local name, as attr() reads it.
+      if (a[1] === undefined || !attrs.has(a[2]!)) attrs.set(a[2]!, value);
+    }
+    const id = attrs.get("Id");
+    const type = attrs.get("Type");
+    const target = attrs.get("Target");
+    if (id && type !== undefined && target !== undefined) rels.set(id, { type, target });
+  }
+  return layoutTargetOf(rels);
+}
+
+/** A lazy slide's rels are parsed on first read, so building does not parse one part per slide. */
+function deferRelationships(slide: SlideData, relsText: string | undefined): void {
+  const settle = (value: RelationshipMap) => {
+    Object.defineProperty(slide, "rels", { value, writable: true, configurable: true, enumerable: true });
+    return value;
+  };
+  Object.defineProperty(slide, "rels", {
+    configurable: true,
+    enumerable: true,
+    get: () => settle(parseRelationships(relsText)),
+    set: settle,
+  });
+}
+
+export function createLazySlide(sourceXml: string, index: number, relsText: string | undefined, slidePath: string): SlideData {
+  const slide: SlideData = {
     index,
     nodes: [],
-    layoutIndex: layoutTargetOf(rels),
-    rels,
+    layoutIndex: scanLayoutTarget(relsText),
+    rels: new Map(),
     slidePath,
     showMasterSp: true,
     nodesMaterialized: false,
     sourceXml,
   };
+  deferRelationships(slide, relsText);
+  return slide;
 }
 
 export function materializeLazySlide(slide: SlideData, diagramDrawings: Map<string, string> | undefined): void {
@@ -246,11 +302,10 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
   for (const path of slideOrder(root, presentationRels)) {
     const text = files.slides.get(path);
     if (text === undefined) continue;
-    const rels = readRelsOf(path, files.slideRels);
     const index = slides.length;
     const slide = options.lazySlides
-      ? createLazySlide(text, index, rels, path)
-      : parseSlide(parseXml(text), index, rels, path, files.diagramDrawings);
+      ? createLazySlide(text, index, files.slideRels.get(relsPathOf(path)), path)
+      : parseSlide(parseXml(text), index, readRelsOf(path, files.slideRels), path, files.diagramDrawings);
     if (slide.layoutIndex) {
       slide.layoutIndex = resolvePartPath(partDirectory(path), slide.layoutIndex);
       slideToLayout.set(index, slide.layoutIndex);
@@ -274,7 +329,7 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
     embeddedFonts: fonts.faces,
     embeddedFontFamilies: fonts.families,
     tableStyles: parsedRoot(files.tableStyles),
-    defaultTextStyle: present(root.child("defaultTextStyle")),
+    defaultTextStyle: presentNode(root.child("defaultTextStyle")),
     charts,
     diagramDrawings: files.diagramDrawings,
     chartThemes,

@@ -4,17 +4,14 @@ import type { SafeXmlNode } from "../package/xml.js";
 import type { ParagraphData, TextBody, TextRun } from "./types.js";
 import { firstDrawingRunProperties, mathToLinearText, readMath } from "./math.js";
 import { A14_NAMESPACE, namespaceOf } from "./namespaces.js";
-
-function present(node: SafeXmlNode): SafeXmlNode | undefined {
-  return node.exists() ? node : undefined;
-}
+import { presentNode } from "./present.js";
 
 /** A txBody as a TextBody; absent for the empty node. */
 export function parseTextBody(txBody: SafeXmlNode): TextBody | undefined {
   if (!txBody.exists()) return undefined;
   return {
-    bodyProperties: present(txBody.child("bodyPr")),
-    listStyle: present(txBody.child("lstStyle")),
+    bodyProperties: presentNode(txBody.child("bodyPr")),
+    listStyle: presentNode(txBody.child("lstStyle")),
     paragraphs: txBody.children("p").map(parseParagraph),
   };
 }
@@ -27,23 +24,23 @@ export function parseParagraph(p: SafeXmlNode): ParagraphData {
     if (run) runs.push(run);
   }
   return {
-    properties: present(pPr),
+    properties: presentNode(pPr),
     runs,
     level: pPr.numAttr("lvl") ?? 0,
-    endParaRPr: present(p.child("endParaRPr")),
+    endParaRPr: presentNode(p.child("endParaRPr")),
   };
 }
 
 function readRun(c: SafeXmlNode): TextRun | undefined {
   switch (c.localName) {
     case "r":
-      return { text: c.child("t").text(), properties: present(c.child("rPr")) };
+      return { text: c.child("t").text(), properties: presentNode(c.child("rPr")) };
     case "br":
-      return { text: "\n", properties: present(c.child("rPr")) };
+      return { text: "\n", properties: presentNode(c.child("rPr")) };
     case "tab":
       return { text: "\t" };
     case "fld":
-      return { text: c.child("t").text(), properties: present(c.child("rPr")), fieldType: c.attr("type") };
+      return { text: c.child("t").text(), properties: presentNode(c.child("rPr")), fieldType: c.attr("type") };
     case "m": {
       if (namespaceOf(c.element) !== A14_NAMESPACE) return undefined;
       const math = readMath(c);

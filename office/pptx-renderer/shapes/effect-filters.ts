@@ -7,6 +7,7 @@ import type { RenderContext } from "../model/types.js";
 import { hexToRgb, resolveColor, type RgbColor } from "../style/index.js";
 import { formatSvgNumber } from "../geometry/number-format.js";
 import { nextShapeDefsId } from "./svg-ids.js";
+import type { ShapeDrawBounds } from "./types.js";
 
 export type ShadowAlignment = "tl" | "t" | "tr" | "l" | "ctr" | "r" | "bl" | "b" | "br";
 
@@ -27,14 +28,6 @@ export interface ShadowFilterSpec {
   alignment?: ShadowAlignment;
 }
 
-/** A drawing's box in its SVG's user units; an absent x or y counts as 0. */
-export interface EffectBounds {
-  x?: number;
-  y?: number;
-  w: number;
-  h: number;
-}
-
 export const DEFAULT_SHADOW_DEVIATION_SCALE = 1 / 2;
 export const SILHOUETTE_SHADOW_DEVIATION_SCALE = 1 / 3;
 
@@ -52,22 +45,44 @@ export function formatCssNumber(value: number): string {
   return String(Number(value.toFixed(4)));
 }
 
+/** A numeric effect attribute; absent, malformed or non-finite text gives the default. */
+export function effectNumber(node: SafeXmlNode, name: string, fallback: number): number {
+  const value = node.numAttr(name);
+  return value !== undefined && Number.isFinite(value) ? value : fallback;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The colour an effect element names, as channels and alpha (black when it names none). */
+export function resolveEffectColor(element: SafeXmlNode, ctx: RenderContext): { rgb: RgbColor; alpha: number } {
+  const { color, alpha } = resolveColor(element, ctx);
+  return { rgb: hexToRgb(color), alpha };
+}
+
 function rgbText({ r, g, b }: RgbColor): string {
   return `rgb(${r},${g},${b})`;
 }
 
-function rgbaText({ r, g, b }: RgbColor, alpha: number, decimals: number): string {
+/** rgba() text without blanks, the alpha with the given decimals. */
+export function rgbaCss({ r, g, b }: RgbColor, alpha: number, decimals: number): string {
   return `rgba(${r},${g},${b},${formatFixed(alpha, decimals)})`;
 }
 
-function svgElement(ns: string, name: string, attributes: Record<string, string>): Element {
-  const el = document.createElementNS(ns || SVG_NS, name);
-  for (const [key, value] of Object.entries(attributes)) el.setAttribute(key, value);
-  return el;
+type SvgFactory = (name: string, attributes: Record<string, string>) => Element;
+
+/** Makes SVG elements in the document and namespace of the drawing. */
+function svgFactory(ns: string, owner: Element): SvgFactory {
+  return (name, attributes) => {
+    const el = owner.ownerDocument.createElementNS(ns || SVG_NS, name);
+    for (const [key, value] of Object.entries(attributes)) el.setAttribute(key, value);
+    return el;
+  };
 }
 
-function userSpaceFilter(ns: string, id: string, x: number, y: number, width: number, height: number): Element {
-  return svgElement(ns, "filter", {
+function userSpaceFilter(make: SvgFactory, id: string, x: number, y: number, width: number, height: number): Element {
+  return make("filter", {
     id,
     filterUnits: "userSpaceOnUse",
     x: formatSvgNumber(x),
@@ -94,23 +109,24 @@ function offsetMargin(spec: ShadowFilterSpec): number {
   return Math.max(Math.abs(spec.dx), Math.abs(spec.dy)) + 4 * spec.blur + 4;
 }
 
-/** A drop-shadow filter for the target, which paints it under the target. */
+/** Gives the target a drop-shadow filter: its own alpha, offset, blurred and flooded with the colour, under it. */
 export function applyOuterShadowFilter(
   ns: string,
   defs: Element,
   target: Element,
-  bounds: EffectBounds,
+  bounds: ShapeDrawBounds,
   spec: ShadowFilterSpec,
 ): void {
+  const make = svgFactory(ns, defs);
   const id = nextShapeDefsId("shape-shadow-");
   const m = offsetMargin(spec);
   const x = bounds.x ?? 0;
   const y = bounds.y ?? 0;
-  const filter = userSpaceFilter(ns, id, x - m, y - m, bounds.w + 2 * m, bounds.h + 2 * m);
+  const filter = userSpaceFilter(make, id, x - m, y - m, bounds.w + 2 * m, bounds.h + 2 * m);
   if (spec.colorInterpolation !== undefined) filter.setAttribute("color-interpolation-filters", spec.colorInterpolation);
   const deviation = Math.max(0, spec.blur * (spec.stdDeviationScale ?? DEFAULT_SHADOW_DEVIATION_SCALE));
   filter.appendChild(
-    svgElement(ns, "feDropShadow", {
+    make("feDropShadow", {
       dx: formatFixed(spec.dx, 1),
       dy: formatFixed(spec.dy, 1),
       stdDeviation: formatFixed(deviation, 2),
@@ -123,7 +139,7 @@ export function applyOuterShadowFilter(
 }
 
 /** The point of the bounds that a scaled shadow is scaled about. */
-export function alignmentAnchorPoint(bounds: EffectBounds, alignment: string | undefined): { x: number; y: number } {
+export function alignmentAnchorPoint(bounds: ShapeDrawBounds, alignment: string | undefined): { x: number; y: number } {
   const x = bounds.x ?? 0;
   const y = bounds.y ?? 0;
   const a = alignment ?? "";
@@ -141,7 +157,7 @@ export function appendScaledShadow(
   svg: Element,
   defs: Element,
   path: Element,
-  bounds: EffectBounds,
+  bounds: ShapeDrawBounds,
   spec: ShadowFilterSpec,
 ): void {
   const scaleX = spec.scaleX ?? 1;
@@ -156,17 +172,18 @@ export function appendScaledShadow(
   const y2 = anchor.y + (y + bounds.h - anchor.y) * scaleY + spec.dy;
   const m = 4 * spec.blur + 4;
 
+  const make = svgFactory(ns, defs);
   const id = nextShapeDefsId("shape-shadow-blur-");
-  const filter = userSpaceFilter(ns, id, Math.min(x1, x2) - m, Math.min(y1, y2) - m, Math.abs(x2 - x1) + 2 * m, Math.abs(y2 - y1) + 2 * m);
+  const filter = userSpaceFilter(make, id, Math.min(x1, x2) - m, Math.min(y1, y2) - m, Math.abs(x2 - x1) + 2 * m, Math.abs(y2 - y1) + 2 * m);
   filter.appendChild(
-    svgElement(ns, "feGaussianBlur", {
+    make("feGaussianBlur", {
       stdDeviation: formatFixed(Math.max(0, spec.blur * SILHOUETTE_SHADOW_DEVIATION_SCALE), 2),
     }),
   );
   addToDefs(defs, filter, svg);
 
   const n = formatSvgNumber;
-  const group = svgElement(ns, "g", {
+  const group = make("g", {
     "data-pptx-outer-shadow": "scaled-silhouette",
     "data-pptx-shadow-scale-x": n(scaleX),
     "data-pptx-shadow-scale-y": n(scaleY),
@@ -176,7 +193,7 @@ export function appendScaledShadow(
     transform: `translate(${n(spec.dx)} ${n(spec.dy)})`,
     filter: `url(#${id})`,
   });
-  const silhouette = svgElement(ns, "path", {
+  const silhouette = make("path", {
     d: path.getAttribute("d") ?? "",
     transform: `translate(${n(anchor.x)} ${n(anchor.y)}) scale(${n(scaleX)} ${n(scaleY)}) translate(${n(-anchor.x)} ${n(-anchor.y)})`,
     fill: rgbText(spec.color),
@@ -198,56 +215,57 @@ export function applyInnerShadowFilter(
   ns: string,
   defs: Element,
   target: Element,
-  bounds: EffectBounds,
+  bounds: ShapeDrawBounds,
   spec: ShadowFilterSpec,
 ): void {
+  const make = svgFactory(ns, defs);
   const id = nextShapeDefsId("shape-inner-shadow-");
   const m = offsetMargin(spec);
   // The region starts at the user space's origin, where the drawing's own box starts.
-  const filter = userSpaceFilter(ns, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
-  const primitive = (name: string, attributes: Record<string, string>) => filter.appendChild(svgElement(ns, name, attributes));
+  const filter = userSpaceFilter(make, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
+  const primitive = (name: string, attributes: Record<string, string>) => filter.appendChild(make(name, attributes));
   primitive("feOffset", { in: "SourceAlpha", dx: formatFixed(spec.dx, 1), dy: formatFixed(spec.dy, 1), result: "innerOffset" });
   primitive("feGaussianBlur", { in: "innerOffset", stdDeviation: formatFixed(Math.max(0, spec.blur / 2), 2), result: "innerBlur" });
   primitive("feComposite", { in: "innerBlur", in2: "SourceAlpha", operator: "in", result: "innerMask" });
   primitive("feFlood", { "flood-color": rgbText(spec.color), "flood-opacity": formatFixed(spec.opacity, 4), result: "innerColor" });
   primitive("feComposite", { in: "innerColor", in2: "innerMask", operator: "in", result: "innerShadow" });
   const merge = primitive("feMerge", {});
-  merge.appendChild(svgElement(ns, "feMergeNode", { in: "SourceGraphic" }));
-  merge.appendChild(svgElement(ns, "feMergeNode", { in: "innerShadow" }));
+  merge.appendChild(make("feMergeNode", { in: "SourceGraphic" }));
+  merge.appendChild(make("feMergeNode", { in: "innerShadow" }));
   addToDefs(defs, filter, ownerSvg(target));
 
   const existing = target.getAttribute("filter");
-  if (existing && target.parentNode) wrapInGroup(ns, target, existing);
+  if (existing && target.parentNode) wrapInGroup(make, target, existing);
   target.setAttribute("filter", `url(#${id})`);
 }
 
-function wrapInGroup(ns: string, target: Element, filter: string): Element {
-  const group = svgElement(ns, "g", { filter });
+function wrapInGroup(make: SvgFactory, target: Element, filter: string): Element {
+  const group = make("g", { filter });
   target.parentNode!.replaceChild(group, target);
   group.appendChild(target);
   return group;
 }
 
 /** Blurs the target's edges: a blur filter on a group that takes the target's place. */
-export function applySoftEdgeFilter(ns: string, defs: Element, target: Element, bounds: EffectBounds, radius: number): void {
+export function applySoftEdgeFilter(ns: string, defs: Element, target: Element, bounds: ShapeDrawBounds, radius: number): void {
+  const make = svgFactory(ns, defs);
   const id = nextShapeDefsId("shape-soft-edge-");
   const m = Math.max(4 * radius + 4, bounds.w, bounds.h);
-  const filter = userSpaceFilter(ns, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
+  const filter = userSpaceFilter(make, id, -m, -m, bounds.w + 2 * m, bounds.h + 2 * m);
   filter.appendChild(
-    svgElement(ns, "feGaussianBlur", { in: "SourceGraphic", stdDeviation: formatFixed(Math.max(0, radius / 2), 2) }),
+    make("feGaussianBlur", { in: "SourceGraphic", stdDeviation: formatFixed(Math.max(0, radius / 2), 2) }),
   );
   addToDefs(defs, filter, ownerSvg(target));
-  if (target.parentNode) wrapInGroup(ns, target, `url(#${id})`);
+  if (target.parentNode) wrapInGroup(make, target, `url(#${id})`);
 }
 
 /** The glow as a CSS drop-shadow of its radius and colour; null for no visible glow. */
 export function glowFilterCss(glow: SafeXmlNode, ctx: RenderContext): string | null {
-  const radius = emuToPx(glow.numAttr("rad") ?? 0);
+  const radius = emuToPx(effectNumber(glow, "rad", 0));
   if (!(radius > 0)) return null;
-  const { color, alpha } = resolveColor(glow, ctx);
-  if (!color || !(alpha > 0)) return null;
-  const rgb = hexToRgb(color.startsWith("#") ? color : `#${color}`);
-  return `drop-shadow(0px 0px ${formatFixed(radius, 1)}px ${rgbaText(rgb, alpha, 3)})`;
+  const { rgb, alpha } = resolveEffectColor(glow, ctx);
+  if (!(alpha > 0)) return null;
+  return `drop-shadow(0px 0px ${formatFixed(radius, 1)}px ${rgbaCss(rgb, alpha, 3)})`;
 }
 
 /** Appends the glow to the element's CSS filter, after any shadow it already carries. */
@@ -256,11 +274,11 @@ export function applyShapeGlow(element: ElementCSSInlineStyle, glow: SafeXmlNode
   if (css) appendFilter(element, css);
 }
 
-/** The effect's colour as rgba() with three alpha decimals, or the fallback when it names none. */
+/** The effect's colour as rgba() with three alpha decimals, or the fallback when it resolves to none. */
 export function shadowColorCss(element: SafeXmlNode, ctx: RenderContext, fallback: string): string {
   const { color, alpha } = resolveColor(element, ctx);
   if (!color) return fallback;
-  return rgbaText(hexToRgb(color.startsWith("#") ? color : `#${color}`), alpha, 3);
+  return rgbaCss(hexToRgb(color), alpha, 3);
 }
 
 /** Adds a function to the element's CSS filter list. */

@@ -1,13 +1,12 @@
 // Click hyperlinks of shapes, pictures and text runs: slide jumps (to a slide part, or a show verb
 // such as next slide) and external URLs. Renderers never navigate themselves; a click hands a
 // NavigateRequest to the context's onNavigate, and URLs count only when isNavigableUrl accepts them.
-import { hexToRgb } from "../style/index.js";
+import { hexToRgb, isHexColorText } from "../style/index.js";
 import { isExternalTarget, resolvePartPath, stripUrlSuffix } from "../package/relationships.js";
 import { isNavigableUrl } from "../shapes/links.js";
 import type { NodeBase, ParagraphData, Relationship, RenderContext, TextRun } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import type { RunStyle } from "./property-cascade.js";
-import { applyRunProperties } from "./property-cascade.js";
+import { applyRunProperties, type RunStyle } from "./property-cascade.js";
 
 export const SLIDE_JUMP_ACTION = "ppaction://hlinksldjump";
 const SHOW_JUMP_PREFIX = "ppaction://hlinkshowjump?";
@@ -125,6 +124,16 @@ export function attachHyperlink(element: HTMLElement | SVGElement, node: Pick<No
     event.stopPropagation();
     navigate(request);
   });
+}
+
+/**
+ * The theme's hyperlink colour ("hlink" slot) as "#" and hex digits, or undefined when the scheme
+ * has no usable slot. Only hex digits are taken: the value goes straight into the run's CSS.
+ */
+export function themeLinkColor(ctx: Pick<RenderContext, "theme">): string | undefined {
+  const value = ctx.theme.colorScheme.get("hlink");
+  if (value === undefined || !isHexColorText(value)) return undefined;
+  return value.startsWith("#") ? value : `#${value}`;
 }
 
 /** A CSS colour text in a form in which equal colours compare equal; undefined for no colour. */

@@ -3,13 +3,14 @@
 // list styles of the matching master and layout placeholders, the text body's own list style, and
 // last the paragraph's and run's own properties. Later sources override earlier ones field by field.
 // Everything is resolved to CSS texts and slide indices here; nothing touches the page.
-import { SafeXmlNode } from "../package/xml.js";
+import { emptyNode, type SafeXmlNode } from "../package/xml.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import { isExternalTarget } from "../package/relationships.js";
 import { normalizePlaceholderType } from "../model/placeholders.js";
 import type { ParagraphData, PlaceholderRef, RenderContext, TextBody } from "../model/types.js";
 import { colorToCss, fillToCss, readGradientStops, resolveColor, resolveColorCss, stopListCss } from "../style/index.js";
 import { isNavigableUrl } from "../shapes/links.js";
+import { formatFixed } from "../shapes/effect-filters.js";
 import { resolveFontFamilies } from "./fonts.js";
 import { resolveSlideJump } from "./hyperlinks.js";
 
@@ -124,8 +125,7 @@ export function spacingPercentToPt(fraction: number, fontSizePt: number): number
 
 /** The level's properties (lvl1pPr for level 0) of a list style, else its defPPr. */
 export function paragraphLevelStyle(listStyle: SafeXmlNode | undefined, level: number): SafeXmlNode {
-  const empty = new SafeXmlNode(null);
-  if (!listStyle?.exists()) return empty;
+  if (!listStyle?.exists()) return emptyNode();
   const own = listStyle.child(`lvl${level + 1}pPr`);
   return own.exists() ? own : listStyle.child("defPPr");
 }
@@ -189,9 +189,8 @@ export function textPlaceholderContext(ref: PlaceholderRef | undefined, ctx: Ren
 // Paragraph properties
 
 function setSpacing(style: ParagraphStyle, element: SafeXmlNode, which: "Before" | "After"): void {
-  const pts = element.child("spcPts");
-  const pointsValue = pts.numAttr("val");
-  if (pts.exists() && pointsValue !== undefined) {
+  const pointsValue = element.child("spcPts").numAttr("val");
+  if (pointsValue !== undefined) {
     style[`space${which}`] = pointsValue / 100;
     delete style[`space${which}Pct`];
   }
@@ -480,8 +479,7 @@ export function resolveRunStyle(
 
 /** Pixels with one decimal; a tiny negative offset (cos 90°) must not read "-0.0". */
 function px1(value: number): string {
-  const text = value.toFixed(1);
-  return `${text === "-0.0" ? "0.0" : text}px`;
+  return `${formatFixed(value, 1)}px`;
 }
 
 function effectColorCss(element: SafeXmlNode, ctx: RenderContext): string | undefined {

@@ -1,0 +1,253 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
+import { boxesDeck, deckWithEntryCount } from "../../test/fixtures/pptx.js";
+import { locateZipEntry } from "../../test/fixtures/zip.js";
+
+const threeSlides = boxesDeck(3);
+
+async function withDeck(deck: Uint8Array, options: Partial<ViewerPageOptions>, check: (vp: ViewerPage) => Promise<void>): Promise<void> {
+  const vp = await openViewerPage({ type: "pptx", doc: { body: deck }, ...options });
+  try {
+    await check(vp);
+  } finally {
+    await vp.close();
+  }
+}
+
+const counter = (vp: ViewerPage) => vp.page.locator(".pptx-counter").textContent();
+const bridgeMethods = (vp: ViewerPage) => vp.bridgeCalls.map((c) => c.method);
+
+/** The frame's box, transform and class, and whether the presenter elements follow it. */
+function frameState(vp: ViewerPage) {
+  return vp.page.evaluate(() => {
+    const container = document.getElementById("container")!;
+    const frame = container.firstElementChild as HTMLElement;
+    const box = frame.getBoundingClientRect();
+    return {
+      containerWidth: container.clientWidth,
+      width: frame.offsetWidth,
+      centre: [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)],
+      scale: frame.style.transform === "" ? null : Number(/^scale\(([\d.]+)\)$/.exec(frame.style.transform)?.[1]),
+      className: frame.className,
+      children: Array.from(container.children, (child) => child.className),
+    };
+  });
+}
+
+/** A touch that starts at (200, 300) and ends dx, dy from there, optionally followed by its click. */
+function swipe(vp: ViewerPage, dx: number, dy: number, thenClick = false) {
+  return vp.page.evaluate(
+    ([dx, dy, thenClick]) => {
+      const container = document.getElementById("container")!;
+      const touchEvent = (type: string, list: "touches" | "changedTouches", x: number, y: number) => {
+        const event = new Event(type, { bubbles: true });
+        Object.defineProperty(event, list, { value: [{ clientX: x, clientY: y }] });
+        return event;
+      };
+      container.dispatchEvent(touchEvent("touchstart", "touches", 200, 300));
+      container.dispatchEvent(touchEvent("touchend", "changedTouches", 200 + dx!, 300 + dy!));
+      if (thenClick) container.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    },
+    [dx, dy, thenClick] as const,
+  );
+}
+
+const control = (vp: ViewerPage, member: "enterSlideshow" | "exitSlideshow") =>
+  vp.page.evaluate((m) => {
+    const q = (window as unknown as { QuilnaPptx: Record<string, () => void> & { isSlideshow(): boolean } }).QuilnaPptx;
+    q[m]!();
+    return { slideshow: q.isSlideshow(), bodyClass: document.body.className };
+  }, member);
+
+describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
+  afterAll(closeBrowser);
+
+  it.each([412, 1000])("shows slide 1 across the page's %s px, with the presenter bar under it", async (width) => {
+    await withDeck(threeSlides, { width }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(vp.diagnostics()).toEqual([`info: QUILNA_RENDER_OK type=pptx scrollW=${width} clientW=${width} overflowX=false`]);
+      // The renderer module loads and runs under the page's Content-Security-Policy.
+      expect(vp.consoleLines.filter((line) => /^(error|warning|pageerror):/.test(line))).toEqual([]);
+      expect(await frameState(vp)).toMatchObject({
+        containerWidth: width,
+        width,
+        className: "pptx-slide-wrap",
+        children: ["pptx-slide-wrap", "pptx-controls", "pptx-exit", "pptx-hint"],
+      });
+      expect(await counter(vp)).toBe("1 / 3");
+      await vp.page.click("text=Next ›");
+      expect(await counter(vp)).toBe("2 / 3");
+      await vp.page.click("text=Next ›");
+      expect(await vp.page.locator("text=Next ›").isDisabled()).toBe(true);
+      await vp.page.click("text=‹ Prev");
+      expect(await counter(vp)).toBe("2 / 3");
+      // The bar comes back after the redraw, under the new frame.
+      await expect.poll(() => frameState(vp).then((s) => s.children)).toEqual(["pptx-slide-wrap", "pptx-controls", "pptx-exit", "pptx-hint"]);
+    });
+  });
+
+  it.each([
+    [0, "0 / 0", [true, true, true]],
+    [1, "1 / 1", [true, true, false]],
+  ])("sets the bar for a deck of %s slides", async (slides, text, disabled) => {
+    await withDeck(boxesDeck(slides), {}, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(await counter(vp)).toBe(text);
+      const buttons = ["‹ Prev", "Next ›", "▶ Slideshow"].map((label) => vp.page.locator(`button:text-is("${label}")`).isDisabled());
+      expect(await Promise.all(buttons)).toEqual(disabled);
+    });
+  });
+
+  it("runs the slideshow: black page, taps and keys move, Escape leaves, and the app hears of both ends", async () => {
+    await withDeck(threeSlides, { width: 412, height: 860 }, async (vp) => {
+      await vp.page.keyboard.press("Escape");
+      await vp.page.click("text=▶ Slideshow");
+      expect(await control(vp, "enterSlideshow")).toEqual({ slideshow: true, bodyClass: "pptx-slideshow" });
+      expect(await vp.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(11, 11, 13)");
+      await vp.page.mouse.click(206, 430);
+      expect(await counter(vp)).toBe("2 / 3");
+      await vp.page.keyboard.press("ArrowRight");
+      expect(await counter(vp)).toBe("3 / 3");
+      await vp.page.keyboard.press("ArrowRight");
+      await vp.page.mouse.click(206, 430);
+      expect(await counter(vp)).toBe("3 / 3");
+      await vp.page.keyboard.press("PageUp");
+      expect(await counter(vp)).toBe("2 / 3");
+      await vp.page.keyboard.press("Escape");
+      expect(await control(vp, "exitSlideshow")).toEqual({ slideshow: false, bodyClass: "" });
+      await vp.page.mouse.click(206, 100);
+      expect(await counter(vp)).toBe("2 / 3");
+      expect(bridgeMethods(vp)).toEqual(["onRendered", "onSlideshowStarted", "onSlideshowEnded"]);
+    });
+  });
+
+  it.each([
+    ["portrait", 400, 800, 376 / 400],
+    ["landscape", 800, 400, 296 / 450],
+  ])("fits the slide to a %s screen in the slideshow, centred", async (_case, width, height, scale) => {
+    await withDeck(threeSlides, { width, height }, async (vp) => {
+      await control(vp, "enterSlideshow");
+      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(scale, 5);
+      expect((await frameState(vp)).centre).toEqual([width / 2, height / 2]);
+      await control(vp, "exitSlideshow");
+      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeNull();
+    });
+  });
+
+  it("refits the slideshow when the screen turns", async () => {
+    await withDeck(threeSlides, { width: 400, height: 800 }, async (vp) => {
+      await control(vp, "enterSlideshow");
+      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(0.94, 5);
+      await vp.page.setViewportSize({ width: 800, height: 400 });
+      await expect.poll(() => frameState(vp).then((s) => s.width)).toBe(800);
+      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(296 / 450, 5);
+    });
+  });
+
+  it.each([
+    ["49 px to the left", "2 / 3", -49, 0],
+    ["50 px to the left", "3 / 3", -50, 0],
+    ["50 px to the right", "1 / 3", 50, 0],
+    ["60 px right and 80 px down", "2 / 3", 60, 80],
+    ["60 px both left and down", "3 / 3", -60, 60],
+  ])("in the slideshow on slide 2, a swipe of %s shows %s", async (_case, shown, dx, dy) => {
+    await withDeck(threeSlides, {}, async (vp) => {
+      await vp.page.click("text=Next ›");
+      await control(vp, "enterSlideshow");
+      await swipe(vp, dx, dy);
+      expect(await counter(vp)).toBe(shown);
+    });
+  });
+
+  it("does not let the click that ends a swipe advance too", async () => {
+    await withDeck(threeSlides, {}, async (vp) => {
+      await control(vp, "enterSlideshow");
+      await swipe(vp, -60, 0, true);
+      expect(await counter(vp)).toBe("2 / 3");
+    });
+  });
+
+  it("ignores swipes outside the slideshow", async () => {
+    await withDeck(threeSlides, {}, async (vp) => {
+      await swipe(vp, -80, 0, true);
+      expect(await counter(vp)).toBe("1 / 3");
+    });
+  });
+
+  it("does not start a slideshow while the presentation loads", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const beforeLoad: ViewerPageOptions["beforeLoad"] = (page) =>
+      page.route("**/pptx-renderer.js", async (route) => {
+        await held;
+        await route.continue();
+      });
+    await withDeck(threeSlides, { waitForOutcome: false, beforeLoad }, async (vp) => {
+      await expect.poll(() => vp.server.requests.includes("/doc/file")).toBe(true);
+      expect(await control(vp, "enterSlideshow")).toEqual({ slideshow: false, bodyClass: "" });
+      release();
+      await vp.outcome();
+      expect(await control(vp, "enterSlideshow")).toEqual({ slideshow: true, bodyClass: "pptx-slideshow" });
+      expect(bridgeMethods(vp)).toEqual(["onRendered", "onSlideshowStarted"]);
+    });
+  });
+
+  const damagedData = threeSlides.slice();
+  const presentationPart = locateZipEntry(damagedData, "ppt/presentation.xml");
+  damagedData.fill(0xff, presentationPart.dataStart, presentationPart.dataStart + presentationPart.compressedSize);
+  it.each([
+    ["a truncated deck", threeSlides.slice(0, Math.floor(threeSlides.length / 2))],
+    ["a deck whose presentation part's data is damaged", damagedData],
+    ["bytes that are no archive", new TextEncoder().encode("not a presentation")],
+  ])("reports %s with the reader's own message, and starts no slideshow after it", async (_case, deck) => {
+    await withDeck(deck, {}, async (vp) => {
+      const [call] = vp.bridgeCalls;
+      expect(vp.bridgeCalls).toHaveLength(1);
+      expect(call!.method).toBe("onError");
+      expect(call!.args[0]).toMatch(/\S/);
+      expect(call!.args[0]).not.toBe("Unable to render document");
+      expect(vp.diagnostics()).toEqual([`error: QUILNA_RENDER_ERR ${call!.args[0]}`]);
+      expect(await control(vp, "enterSlideshow")).toEqual({ slideshow: false, bodyClass: "" });
+      expect(vp.bridgeCalls).toHaveLength(1);
+    });
+  });
+
+  // A stand-in module: what the page hands the viewer shows in the container.
+  const stubViewer = `class PptxViewer extends EventTarget {
+    constructor(container, options) { super(); this.container = container; this.options = options; }
+    get slideCount() { return 1; }
+    get currentSlideIndex() { return 0; }
+    goToSlide() {}
+    async open(bytes, options) {
+      const note = document.createElement("p");
+      note.textContent = bytes.byteLength + " " + JSON.stringify(this.options) + " " + JSON.stringify(options);
+      this.container.append(note);
+    }
+  }`;
+  it.each([
+    ["a named export", `export ${stubViewer}`],
+    ["the default export", `${stubViewer}\nexport default { PptxViewer };`],
+  ])("opens the deck in the renderer module's viewer found as %s, beside the page script, within the recommended limits", async (_case, module) => {
+    const routes = { "/a/b/office/pptx-renderer.js": { body: module, contentType: "text/javascript" } };
+    await withDeck(threeSlides, { prefix: "/a/b/office/", routes }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      const limits = { maxEntries: 4000, maxEntryUncompressedBytes: 33554432, maxTotalUncompressedBytes: 268435456, maxMediaBytes: 201326592, maxConcurrency: 8 };
+      const opened = `${threeSlides.byteLength} ${JSON.stringify({ fitMode: "contain", zipLimits: limits })} {"renderMode":"slide"}`;
+      expect(await vp.page.locator("#container p").textContent()).toBe(opened);
+      expect(await counter(vp)).toBe("1 / 1");
+    });
+  });
+
+  it("refuses a deck of 4001 entries with the limit's text", async () => {
+    await withDeck(deckWithEntryCount(4001), {}, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onError", args: ["PPTX zip limit exceeded: entries 4001 > maxEntries 4000"] }]);
+    });
+  });
+
+  it("opens a deck of 4000 entries", async () => {
+    await withDeck(deckWithEntryCount(4000), {}, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+    });
+  });
+});

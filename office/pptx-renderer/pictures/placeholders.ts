@@ -1,0 +1,71 @@
+// What a picture frame shows instead of its image (a grey message box, an unsupported-format
+// box) and the frame-filling image element shared by posters and EMF images.
+
+/** Grey box with a short message, for pictures and media that have nothing to show. */
+export function appendPlaceholder(container: HTMLElement, message: string): HTMLDivElement {
+  const box = container.ownerDocument.createElement("div");
+  const style = box.style;
+  style.width = "100%";
+  style.height = "100%";
+  // Keeps the dashed border inside the frame, which clips whatever overflows it.
+  style.boxSizing = "border-box";
+  style.display = "flex";
+  style.alignItems = "center";
+  style.justifyContent = "center";
+  style.textAlign = "center";
+  style.backgroundColor = "#f0f0f0";
+  style.color = "#888";
+  style.fontSize = "12px";
+  style.border = "1px dashed #ccc";
+  box.textContent = message;
+  container.appendChild(box);
+  return box;
+}
+
+/** The upper-cased extension of a media path, "Unknown" when it has none. */
+export function mediaExtensionLabel(path: string): string {
+  const dot = path.lastIndexOf(".");
+  const extension = dot < 0 ? "" : path.slice(dot + 1);
+  return extension ? extension.toUpperCase() : "Unknown";
+}
+
+/** The box of a picture whose format is not drawn (WMF): a glyph over "Unsupported format: EXT". */
+export function appendUnsupportedFormat(container: HTMLElement, mediaPath: string): HTMLDivElement {
+  const doc = container.ownerDocument;
+  const box = doc.createElement("div");
+  const style = box.style;
+  style.width = "100%";
+  style.height = "100%";
+  style.boxSizing = "border-box";
+  style.display = "flex";
+  style.flexDirection = "column";
+  style.alignItems = "center";
+  style.justifyContent = "center";
+  style.textAlign = "center";
+  style.backgroundColor = "#f5f5f5";
+  style.color = "#999";
+  style.fontSize = "11px";
+  style.border = "1px dashed #ddd";
+  const glyph = doc.createElement("div");
+  glyph.style.fontSize = "24px";
+  glyph.style.marginBottom = "4px";
+  glyph.textContent = "🖼";
+  const label = doc.createElement("div");
+  label.textContent = `Unsupported format: ${mediaExtensionLabel(mediaPath)}`;
+  box.append(glyph, label);
+  container.appendChild(box);
+  return box;
+}
+
+/** An image stretched over its whole parent. */
+export function createFillImage(url: string): HTMLImageElement {
+  const img = document.createElement("img");
+  img.src = url;
+  img.draggable = false;
+  const style = img.style;
+  style.width = "100%";
+  style.height = "100%";
+  style.objectFit = "fill";
+  style.display = "block";
+  return img;
+}

@@ -1,0 +1,85 @@
+// Records of the 3D approximation: the facts a renderer hands to the classifiers about its node, and
+// the plan that says how the node is drawn, or why it is drawn flat.
+import type { CropRect, Position } from "../model/types.js";
+import type { Rotation3d, Shape3dParseIssue } from "../model/shape3d.js";
+
+/** The text body settings a text plane depends on. */
+export interface Shape3dTextPlane {
+  wrap?: string;
+  anchor?: string;
+  /** "spAutoFit", "normAutofit", "noAutofit" or "none". */
+  autofit?: string;
+  vertical?: string;
+  hasIndependentBounds: boolean;
+}
+
+/** Facts about a node; each renderer fills the fields of its node kind. */
+export interface Shape3dNodeFacts {
+  nodeType?: "shape" | "picture";
+  width: number;
+  height: number;
+  rotation?: number;
+  flipH?: boolean;
+  flipV?: boolean;
+  presetGeometry?: string;
+  hasCustomGeometry?: boolean;
+  customGeometryProfile?: "multi-contour-cubic";
+  isLineLike?: boolean;
+  /** "solid", "none", "picture", or another word for any other fill. */
+  paintKind?: string;
+  /** "#rrggbb" of a solid fill. */
+  baseFill?: string;
+  hasStyleReference?: boolean;
+  hasVisibleStroke?: boolean;
+  hasVisibleText?: boolean;
+  textPlane?: Shape3dTextPlane;
+  container?: "standalone-slide" | "group";
+  sourceBounds?: { width: number; height: number };
+  isTiledPicture?: boolean;
+  hasStretchMode?: boolean;
+  hasStretchFillRect?: boolean;
+  hasBlipEffects?: boolean;
+  hasPictureBackgroundFill?: boolean;
+  sourceCrop?: CropRect;
+  hasTransformedAncestor?: boolean;
+  hasSceneAncestor?: boolean;
+  childKinds?: string[];
+  hasSupportedPictureChildren?: boolean;
+  hasValidChildCoordinateSpace?: boolean;
+}
+
+export type Shape3dDrawableMode =
+  | "orthographic-top-bevel"
+  | "camera-projected-plane"
+  | "camera-projected-text-plane"
+  | "camera-projected-picture-plane"
+  | "camera-projected-group-plane";
+
+export type Shape3dMode = "flat" | Shape3dDrawableMode;
+
+/** A node drawn as if it had no 3D properties, with the first test its scene failed. */
+export interface FlatShape3dPlan {
+  mode: "flat";
+  reason: string;
+  parseIssues?: Shape3dParseIssue[];
+}
+
+export interface Shape3dCamera {
+  kind: "orthographic" | "perspective";
+  preset: string;
+  rotation: Rotation3d;
+  fieldOfView?: number;
+}
+
+/** A drawable plan; the fields beyond the box depend on the mode. */
+export interface DrawableShape3dPlan {
+  mode: Shape3dDrawableMode;
+  surface: "shape" | "picture" | "group";
+  geometry: string;
+  bounds: { width: number; height: number };
+  corners?: [Position, Position, Position, Position];
+  camera?: Shape3dCamera;
+  [field: string]: unknown;
+}
+
+export type Shape3dPlan = FlatShape3dPlan | DrawableShape3dPlan;
