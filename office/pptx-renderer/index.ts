@@ -1,5 +1,4 @@
 // Public entry points of the presentation renderer. Everything else stays internal.
-export {};
 export { parseZip, parseZipLazyMedia, type PptxFiles } from "./package/load-package.js";
 export { RECOMMENDED_ZIP_LIMITS, type ZipLimits } from "./package/zip-budget.js";
 export type { LazyMediaResolver } from "./package/media.js";

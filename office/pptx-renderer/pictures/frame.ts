@@ -1,7 +1,7 @@
 // A picture's own shape properties as CSS on its frame: background fill, border, outer shadow,
 // glow, soft edge and reflection, and its click action. Picture frames always take the CSS form
 // of the effects; shapes with an SVG body use the SVG filters instead.
-import type { PictureNode, RenderContext } from "../model/types.js";
+import type { NodeBase, PictureNode, RenderContext } from "../model/types.js";
 import { emuToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { appendFilter, effectNumber, formatFixed, glowFilterCss, shadowColorCss } from "../shapes/effect-filters.js";
@@ -79,7 +79,7 @@ export function applyPictureBorder(container: HTMLElement, node: PictureNode, ct
 }
 
 /** Outer shadow: a spread box shadow when it is scaled, else a drop-shadow filter. */
-export function applyOuterShadowCss(element: HTMLElement, node: PictureNode, shadow: SafeXmlNode, ctx: RenderContext): void {
+export function applyOuterShadowCss(element: HTMLElement, node: Pick<PictureNode, "size">, shadow: SafeXmlNode, ctx: RenderContext): void {
   const angle = (effectNumber(shadow, "dir", 0) / 60000) * (Math.PI / 180);
   const distance = emuToPx(effectNumber(shadow, "dist", 0));
   const blur = emuToPx(effectNumber(shadow, "blurRad", 0));
@@ -103,7 +103,7 @@ export function applyGlowCss(element: HTMLElement, glow: SafeXmlNode, ctx: Rende
 }
 
 /** Fades all four edges over the radius: two edge gradients of which only the common part stays. */
-export function applySoftEdgeCss(element: HTMLElement, node: PictureNode, softEdge: SafeXmlNode): void {
+export function applySoftEdgeCss(element: HTMLElement, node: Pick<NodeBase, "size">, softEdge: SafeXmlNode): void {
   const r = emuToPx(effectNumber(softEdge, "rad", 0));
   if (!(r > 0)) return;
   const half = Math.max(0, Math.min(node.size.w, node.size.h) / 2);

@@ -1,22 +1,27 @@
 // What a picture frame shows instead of its image (a grey message box, an unsupported-format
 // box) and the frame-filling image element shared by posters and EMF images.
 
-/** Grey box with a short message, for pictures and media that have nothing to show. */
-export function appendPlaceholder(container: HTMLElement, message: string): HTMLDivElement {
-  const box = container.ownerDocument.createElement("div");
+/** A box filling the frame with its content centred; the dashed border stays inside the frame. */
+function centredBox(doc: Document, colors: { background: string; text: string; border: string }, fontSize: string): HTMLDivElement {
+  const box = doc.createElement("div");
   const style = box.style;
   style.width = "100%";
   style.height = "100%";
-  // Keeps the dashed border inside the frame, which clips whatever overflows it.
   style.boxSizing = "border-box";
   style.display = "flex";
   style.alignItems = "center";
   style.justifyContent = "center";
   style.textAlign = "center";
-  style.backgroundColor = "#f0f0f0";
-  style.color = "#888";
-  style.fontSize = "12px";
-  style.border = "1px dashed #ccc";
+  style.backgroundColor = colors.background;
+  style.color = colors.text;
+  style.fontSize = fontSize;
+  style.border = `1px dashed ${colors.border}`;
+  return box;
+}
+
+/** Grey box with a short message, for pictures and media that have nothing to show. */
+export function appendPlaceholder(container: HTMLElement, message: string): HTMLDivElement {
+  const box = centredBox(container.ownerDocument, { background: "#f0f0f0", text: "#888", border: "#ccc" }, "12px");
   box.textContent = message;
   container.appendChild(box);
   return box;
@@ -32,20 +37,8 @@ export function mediaExtensionLabel(path: string): string {
 /** The box of a picture whose format is not drawn (WMF): a glyph over "Unsupported format: EXT". */
 export function appendUnsupportedFormat(container: HTMLElement, mediaPath: string): HTMLDivElement {
   const doc = container.ownerDocument;
-  const box = doc.createElement("div");
-  const style = box.style;
-  style.width = "100%";
-  style.height = "100%";
-  style.boxSizing = "border-box";
-  style.display = "flex";
-  style.flexDirection = "column";
-  style.alignItems = "center";
-  style.justifyContent = "center";
-  style.textAlign = "center";
-  style.backgroundColor = "#f5f5f5";
-  style.color = "#999";
-  style.fontSize = "11px";
-  style.border = "1px dashed #ddd";
+  const box = centredBox(doc, { background: "#f5f5f5", text: "#999", border: "#ddd" }, "11px");
+  box.style.flexDirection = "column";
   const glyph = doc.createElement("div");
   glyph.style.fontSize = "24px";
   glyph.style.marginBottom = "4px";

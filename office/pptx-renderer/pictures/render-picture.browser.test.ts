@@ -23,6 +23,7 @@ const RELS = [
   rel("rId5", "poster.png"),
   rel("rId6", "media1.mp4", REL_TYPES.video),
   rel("rId7", "missing.mp4", REL_TYPES.video),
+  rel("rId8", "black-white.png"),
 ];
 
 const SHAPES = [
@@ -34,7 +35,7 @@ const SHAPES = [
   // Black | white through a blue-to-yellow duotone.
   pictureFrame({
     box: { x: 440, y: 20, w: 100, h: 50 },
-    embed: "rId2",
+    embed: "rId8",
     blipInner: '<a:duotone><a:srgbClr val="0000FF"/><a:srgbClr val="FFFF00"/></a:duotone>',
   }),
   // 4 px black border and a crisp red shadow 12 px towards the bottom right.
@@ -62,6 +63,7 @@ const deck = buildPptx({
   ],
   files: {
     "ppt/media/halves.png": pngImage(40, 20, (x) => (x < 20 ? [255, 0, 0, 255] : [0, 0, 255, 255])),
+    "ppt/media/black-white.png": pngImage(40, 20, (x) => (x < 20 ? [0, 0, 0, 255] : [255, 255, 255, 255])),
     "ppt/media/columns.png": pngImage(10, 10, (x) => (x < 5 ? [0, 0, 0, 255] : [255, 255, 255, 255])),
     "ppt/media/green.png": solidPng(4, 4, [0, 160, 0, 255]),
     "ppt/media/poster.png": solidPng(16, 9, [255, 0, 255, 255]),
@@ -127,7 +129,12 @@ describe.skipIf(!hasChromium)("pictures in the browser", () => {
     mp.page.evaluate(([i, n]) => (window as never as { showSlide(i: number, n: number): Promise<Shown> }).showSlide(i, n), [index, passedImages] as const);
 
   beforeAll(async () => {
-    mp = await openModulePage(ENTRY);
+    // Chromium's native controls lay a dark scrim over a paused video; hidden, the poster shows as drawn.
+    mp = await openModulePage(ENTRY, {
+      html:
+        '<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0} video::-webkit-media-controls{display:none !important}</style></head>' +
+        '<body><script src="/test/entry.js"></script></body></html>',
+    });
     mp.server.route("/test/deck.pptx", { body: deck, contentType: "application/octet-stream" });
     await mp.page.evaluate(() => (window as never as { loadDeck(): Promise<void> }).loadDeck());
   });

@@ -198,6 +198,12 @@ describe("renderPicture: clipping and flips", () => {
     expect(svg.querySelector("filter")).toBeNull();
   });
 
+  it("clip ids count from 0 for the page's lifetime", async () => {
+    vi.resetModules();
+    const { nextPictureClipId } = await import("../shapes/svg-ids.js");
+    expect([nextPictureClipId(), nextPictureClipId()]).toEqual(["picture-clip-0", "picture-clip-1"]);
+  });
+
   it("two clipped pictures get consecutive clip ids", async () => {
     const { ctx, node } = await draw({ geometry: prstGeom("ellipse") });
     const ids = [renderPicture(node, ctx), renderPicture(node, ctx)].map((el) => Number(el.querySelector("clipPath")!.id.split("-").pop()));

@@ -7,7 +7,7 @@ import type { PresetFillMode, PresetSvgPath } from "../geometry/types.js";
 import { hexToRgb, isHexColorText, mixRgb, splitPatternCss, type RgbColor } from "../style/index.js";
 import { detectCustomGeometryProfile, planShape3d } from "../three-d/plan.js";
 import { drawShape3d } from "../three-d/draw.js";
-import type { Shape3dNodeFacts, Shape3dPlan } from "../three-d/types.js";
+import type { Shape3dNodeFacts } from "../three-d/types.js";
 import { createGradientFillPaint } from "./gradient-paint.js";
 import {
   appendClippedBlipImage,
@@ -366,4 +366,3 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
   return result;
 }
 
-export type { Shape3dPlan };

@@ -111,9 +111,10 @@ describe.skipIf(!hasChromium)("shapes on a slide in the browser", () => {
 
   it("runs a linear gradient from its first stop to its last across the box", async () => {
     const { x, y, w, h } = BOXES.gradient;
-    const [left, right] = await samplePixels(mp.page, [{ x: x + 1, y: y + h / 2 }, { x: x + w - 2, y: y + h / 2 }]);
-    expect(near(left!, [255, 0, 0], 8), String(left)).toBe(true);
-    expect(near(right!, [0, 0, 255], 8), String(right)).toBe(true);
+    // The first and last pixel columns; the stops mix in linear light, so the ends move fastest.
+    const [left, right] = await samplePixels(mp.page, [{ x, y: y + h / 2 }, { x: x + w - 1, y: y + h / 2 }]);
+    expect(near(left!, [255, 0, 0], 12), String(left)).toBe(true);
+    expect(near(right!, [0, 0, 255], 12), String(right)).toBe(true);
   });
 
   it("clips a picture fill to an ellipse, leaving the corners transparent", async () => {
@@ -149,7 +150,7 @@ describe.skipIf(!hasChromium)("shapes on a slide in the browser", () => {
     const [body, top, rim] = await samplePixels(mp.page, [
       { x: x + w / 2, y: y + h / 2 },
       { x: x + w / 2, y: y + ry },
-      { x: x + 0.5, y: y + h / 2 },
+      { x, y: y + h / 2 },
     ]);
     expect(near(body!, [0x44, 0x72, 0xc4], 2), String(body)).toBe(true);
     expect(top![0]).toBeGreaterThan(body![0] + 20);

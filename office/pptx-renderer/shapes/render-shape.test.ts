@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   REL_TYPES,
   blipFillXml,
+  buildPptx,
   connector,
   gradFill,
   lineXml,
@@ -14,7 +15,10 @@ import {
 } from "../../../test/fixtures/pptx.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { stubObjectUrls } from "../../../test/harness/object-urls.js";
+import { buildPresentation } from "../model/presentation.js";
+import { createRenderContext } from "../model/render-context.js";
 import type { RenderContext, ShapeNode } from "../model/types.js";
+import { parseZipLazyMedia } from "../package/load-package.js";
 import * as registry from "../geometry/registry.js";
 import { adjustValuesKey, presetGeometryCache, renderShape, resolveShapeValues } from "./render-shape.js";
 
@@ -218,6 +222,14 @@ describe("renderShape: outline", () => {
     expect(own!.getAttribute("stroke")).toBe(ACCENT1);
   });
 
+  it("drops a tiny last segment before cutting the line back under its head", async () => {
+    const custom =
+      '<a:custGeom><a:pathLst><a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="0"/></a:lnTo><a:lnTo><a:pt x="100" y="1"/></a:lnTo></a:path></a:pathLst></a:custGeom>';
+    const xml = `<p:sp><p:nvSpPr><p:cNvPr id="9" name="f"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm>${custom}${lineXml(1, "000000", '<a:tailEnd type="arrow"/>')}</p:spPr></p:sp>`;
+    const { el } = await renderOne(xml);
+    expect(pathsOf(el)[0]!.getAttribute("d")).toBe("M0,0 L90,0");
+  });
+
   it("strokes a copy of a filled outline with arrowheads, so the fill keeps its shape", async () => {
     const custom =
       '<a:custGeom><a:pathLst><a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="0"/></a:lnTo><a:lnTo><a:pt x="100" y="100"/></a:lnTo></a:path></a:pathLst></a:custGeom>';
@@ -235,7 +247,8 @@ describe("renderShape: multi-path presets", () => {
     ["cube", ["#ff0000", "#ff3333", "#cc0000"], ["#000000", "#000000", "#000000"]],
     ["can", ["#ff0000", "#ff6666", "none"], ["none", "none", "#000000"]],
     ["callout1", ["#ff0000", "none"], ["none", "#000000"]],
-  ])("draws every sub-path of %s with its shading", async (prst, fills, strokes) => {
+  ])("draws every sub-path of %s with its shading, though the preset table has no multi-path row for it", async (prst, fills, strokes) => {
+    expect(registry.multiPathPresetNameSet.has(prst.toLowerCase())).toBe(false);
     const { el } = await renderOne(shape({ prst, box: BOX, spPr: solidFill("FF0000") + lineXml(1, "000000") }));
     const paths = pathsOf(el);
     expect(paths.map((p) => p.getAttribute("fill")!.toLowerCase())).toEqual(fills);
@@ -269,6 +282,40 @@ describe("renderShape: preset geometry cache", () => {
     node.size = { w: 100, h: 100 };
     renderShape(node, ctx);
     expect(evaluations()).toBe(before + 2);
+  });
+});
+
+describe("renderShape: lazy picture fills", () => {
+  async function lazyShape(): Promise<{ ctx: RenderContext; node: ShapeNode }> {
+    const bytes = buildPptx({
+      slides: [{ shapes: shape({ prst: "ellipse", box: BOX, spPr: blipFillXml("rId2"), style: shapeStyle({ fill: 1 }) }), rels: [{ id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" }] }],
+      files: { "ppt/media/image1.png": solidPng(2, 2) },
+    });
+    const presentation = buildPresentation(await parseZipLazyMedia(bytes));
+    const ctx = createRenderContext(presentation, presentation.slides[0]!, undefined, new Set(), undefined, new AbortController().signal);
+    return { ctx, node: ctx.slide.nodes[0] as ShapeNode };
+  }
+
+  it("shows the theme fill until the picture is read, then the picture", async () => {
+    const { ctx, node } = await lazyShape();
+    const el = renderShape(node, ctx);
+    const outline = pathsOf(el)[0]!;
+    expect(el.querySelector("image")).toBeNull();
+    expect(outline.getAttribute("fill")).toBe(ACCENT1);
+    expect(ctx.asyncTasks).toHaveLength(1);
+    await Promise.all(ctx.asyncTasks);
+    expect(el.querySelector("image")!.nextElementSibling).toBe(outline);
+    expect(outline.getAttribute("fill")).toBe("none");
+  });
+
+  it("adds nothing once the render was aborted", async () => {
+    const { ctx, node } = await lazyShape();
+    const controller = new AbortController();
+    const aborted = { ...ctx, signal: controller.signal, asyncTasks: [] as Promise<unknown>[] };
+    const el = renderShape(node, aborted);
+    controller.abort();
+    await Promise.all(aborted.asyncTasks);
+    expect(el.querySelector("image")).toBeNull();
   });
 });
 

@@ -145,8 +145,11 @@ export function resolveShapeValues(node: ShapeNode, ctx: RenderContext): ShapeRe
     pathData = presetShapePath(isConnector ? "straightConnector1" : "line", pathWidth, pathHeight);
   }
   // Lines carry their flips in the path; their container is never mirrored.
-  if (lineLike && pathData !== "" && (node.flipH || node.flipV)) {
-    pathData = flipPathData(pathData, pathWidth, pathHeight, node.flipH, node.flipV);
+  if (lineLike && (node.flipH || node.flipV)) {
+    const flip = (d: string) => flipPathData(d, pathWidth, pathHeight, node.flipH, node.flipV);
+    if (pathData !== "") pathData = flip(pathData);
+    // A copy: the cached sub-paths stay as the geometry gave them.
+    if (drawMultiPaths) multiPaths = multiPaths!.map((p) => ({ ...p, d: flip(p.d) }));
   }
 
   // Fill.

@@ -156,7 +156,7 @@ describe("line ends and markers", () => {
       refX,
       refY: "5",
     });
-    expect(m.hasAttribute("preserveAspectRatio")).toBe(false);
+    expect(m.getAttribute("preserveAspectRatio")).toBe("none");
     const child = m.firstElementChild!;
     expect(child.localName).toBe(childName);
     for (const [name, value] of Object.entries(childAttributes)) expect(child.getAttribute(name)).toBe(value);

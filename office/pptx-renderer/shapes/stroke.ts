@@ -216,6 +216,9 @@ export function createArrowMarker(
   marker.setAttribute("viewBox", "0 0 10 10");
   marker.setAttribute("markerWidth", String(markerW));
   marker.setAttribute("markerHeight", String(markerH));
+  // The head spans its full length and width: the default "meet" would shrink a head whose
+  // width differs from its length, and its tip would stop short of the line's end point.
+  marker.setAttribute("preserveAspectRatio", "none");
   let child: Element;
   if (end.type === "diamond" || end.type === "oval") {
     marker.setAttribute("refX", "5");

@@ -23,10 +23,9 @@ export function nextArrowMarkerId(): string {
   return `arrow-marker-${arrowMarkerCounter}`;
 }
 
-/** An id for a picture's clip path. */
+/** An id for a picture's clip path; this counter starts at 0 (the first id is "picture-clip-0"). */
 export function nextPictureClipId(): string {
-  pictureClipCounter += 1;
-  return `picture-clip-${pictureClipCounter}`;
+  return `picture-clip-${pictureClipCounter++}`;
 }
 
 /** The suffix appended to every id of one reflection copy. */

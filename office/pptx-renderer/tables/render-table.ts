@@ -1,10 +1,122 @@
-// Table renderer. For now a table is drawn as its empty positioned frame.
-import { createNodeFrame } from "../compose/node-frame.js";
-import type { RenderContext, TableNode } from "../model/types.js";
+// Table renderer: one table graphic frame as an absolutely positioned block holding an HTML table
+// with fixed layout. Each cell takes the style parts that apply to it by precedence, then its own
+// formatting, and its text is drawn by the text body renderer with the style's text look.
+import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/node-frame.js";
+import type { RenderContext, TableCell, TableNode } from "../model/types.js";
+import type { SafeXmlNode } from "../package/xml.js";
+import {
+  applyCellProperties,
+  applyPartBorders,
+  applyPartFill,
+  applyTableBackground,
+  readCellTextStyle,
+  resolveTableStyle,
+  selectTableStyleParts,
+} from "./table-style.js";
+
+/** The table's flips as a transform; cell text is mirrored back with it so that it reads normally. */
+export function flipTransformCss(node: Pick<TableNode, "flipH" | "flipV">): string {
+  const parts: string[] = [];
+  if (node.flipH) parts.push("scaleX(-1)");
+  if (node.flipV) parts.push("scaleY(-1)");
+  return parts.join(" ");
+}
+
+function percent(part: number, whole: number): string {
+  return `${(part / whole) * 100}%`;
+}
+
+function renderCellText(td: HTMLTableCellElement, cell: TableCell, parts: readonly SafeXmlNode[], node: TableNode, ctx: RenderContext): void {
+  if (!cell.textBody) return;
+  const textStyle = parts.length > 0 ? readCellTextStyle(parts, ctx) : null;
+  const unflip = flipTransformCss(node);
+  let container: HTMLElement = td;
+  if (unflip) {
+    container = document.createElement("div");
+    container.style.width = "100%";
+    container.style.height = "100%";
+    container.style.transform = unflip;
+    container.style.transformOrigin = "center center";
+    td.append(container);
+  }
+  renderTextBody(cell.textBody, undefined, ctx, container, {
+    defaultLineHeight: "1",
+    trimOuterParagraphSpacing: true,
+    ...(textStyle && {
+      cellTextColor: textStyle.color,
+      cellTextBold: textStyle.bold,
+      cellTextItalic: textStyle.italic,
+      cellTextFontFamily: textStyle.fontFamily,
+    }),
+  });
+}
+
+// PENDING-TEXT-BODY: stand-in until the text body renderer lands.
+function renderTextBody(body: unknown, ph: unknown, ctx: RenderContext, container: HTMLElement, options: Record<string, unknown>): void {
+  void body; void ph; void ctx; void container; void options;
+}
 
 export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
-  void ctx;
-  const frame = createNodeFrame(node, "table");
-  frame.style.overflow = "hidden";
-  return frame;
+  const totalWidth = node.columns.reduce((sum, w) => sum + w, 0);
+  const totalHeight = node.rows.reduce((sum, r) => sum + r.height, 0);
+  const rowCount = node.rows.length;
+  const columnCount = node.columns.length;
+
+  const block = document.createElement("div");
+  block.setAttribute(NODE_KIND_MARKER, "table");
+  placeAtNodeBox(block, node);
+  block.style.overflow = "hidden";
+  const transform = nodeTransformCss(node);
+  if (transform) block.style.transform = transform;
+
+  const style = resolveTableStyle(node.tableStyleId, ctx);
+  const table = document.createElement("table");
+  table.style.borderCollapse = "collapse";
+  table.style.width = "100%";
+  table.style.height = "100%";
+  table.style.tableLayout = "fixed";
+  if (style) applyTableBackground(table, style, ctx);
+
+  if (totalWidth > 0 && columnCount > 0) {
+    const colgroup = document.createElement("colgroup");
+    for (const width of node.columns) {
+      const col = document.createElement("col");
+      col.style.width = percent(width, totalWidth);
+      colgroup.append(col);
+    }
+    table.append(colgroup);
+  }
+
+  const tbody = document.createElement("tbody");
+  node.rows.forEach((row, r) => {
+    const tr = document.createElement("tr");
+    if (row.height > 0 && totalHeight > 0) tr.style.height = percent(row.height, totalHeight);
+    let c = 0;
+    for (const cell of row.cells) {
+      if (cell.hMerge || cell.vMerge) {
+        // A horizontal continuation was counted by the span of the cell before it.
+        if (!cell.hMerge) c += cell.gridSpan;
+        continue;
+      }
+      const td = document.createElement("td");
+      td.style.overflow = "hidden";
+      if (cell.gridSpan > 1) td.colSpan = cell.gridSpan;
+      if (cell.rowSpan > 1) td.rowSpan = cell.rowSpan;
+      const parts = style ? selectTableStyleParts(style, r, c, rowCount, columnCount, node.properties) : [];
+      for (const part of parts) {
+        const tcStyle = part.child("tcStyle");
+        if (!tcStyle.exists()) continue;
+        applyPartFill(td, tcStyle, ctx);
+        applyPartBorders(td, tcStyle, ctx, r, c, rowCount, columnCount, cell.rowSpan, cell.gridSpan);
+      }
+      applyCellProperties(td, cell, ctx);
+      renderCellText(td, cell, parts, node, ctx);
+      tr.append(td);
+      c += cell.gridSpan;
+    }
+    tbody.append(tr);
+  });
+  table.append(tbody);
+  block.append(table);
+  return block;
 }

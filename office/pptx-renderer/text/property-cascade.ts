@@ -43,6 +43,8 @@ export interface ParagraphStyle {
   bulletAutoNum?: string;
   bulletAutoNumStartAt?: number;
   bulletNone?: boolean;
+  /** The buBlip element of a picture bullet; a character or number bullet replaces it. */
+  bulletBlip?: SafeXmlNode;
   /** Typeface text; a theme reference is allowed. */
   bulletFont?: string;
   /** Fraction of the text size. */
@@ -242,6 +244,7 @@ export function applyParagraphProperties(style: ParagraphStyle, element: SafeXml
     style.bulletChar = buChar.attr("char") ?? "";
     delete style.bulletAutoNum;
     delete style.bulletAutoNumStartAt;
+    delete style.bulletBlip;
     style.bulletNone = false;
   }
   const buAutoNum = element.child("buAutoNum");
@@ -251,12 +254,22 @@ export function applyParagraphProperties(style: ParagraphStyle, element: SafeXml
     if (startAt !== undefined) style.bulletAutoNumStartAt = startAt;
     else delete style.bulletAutoNumStartAt;
     delete style.bulletChar;
+    delete style.bulletBlip;
+    style.bulletNone = false;
+  }
+  const buBlip = element.child("buBlip");
+  if (buBlip.exists()) {
+    style.bulletBlip = buBlip;
+    delete style.bulletChar;
+    delete style.bulletAutoNum;
+    delete style.bulletAutoNumStartAt;
     style.bulletNone = false;
   }
   if (element.child("buNone").exists()) {
     style.bulletNone = true;
     delete style.bulletChar;
     delete style.bulletAutoNum;
+    delete style.bulletBlip;
   }
   const buFont = element.child("buFont").attr("typeface");
   if (buFont !== undefined) style.bulletFont = buFont;

@@ -31,3 +31,26 @@ export function applyPicturePlaneProjection(element: HTMLElement, plan: Shape3dP
   void plan;
   return false;
 }
+
+/** The plan of a group; flat until the group classifier lands. */
+export function planGroupShape3d(properties: Shape3dProperties | undefined, facts: Shape3dNodeFacts, ctx: RenderContext): Shape3dPlan {
+  void facts;
+  void ctx;
+  if (!properties) return flatShape3dPlan("missing-properties");
+  if (properties.parseIssues.length > 0) return flatShape3dPlan("parse-issue", properties.parseIssues);
+  return flatShape3dPlan("missing-scene");
+}
+
+/** Warps a group's plane onto a camera-projected plane; true when it did. None is applied yet. */
+export function applyGroupPlaneProjection(element: HTMLElement, plan: Shape3dPlan): boolean {
+  void element;
+  void plan;
+  return false;
+}
+
+/** Warps a shape's text box onto a camera-projected plane; true when it did. None is applied yet. */
+export function applyTextPlaneProjection(element: HTMLElement, plan: Shape3dPlan | null | undefined): boolean {
+  void element;
+  void plan;
+  return false;
+}
