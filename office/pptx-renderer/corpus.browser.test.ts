@@ -24,32 +24,43 @@ import { parseZip } from "./office/pptx-renderer/package/load-package.js";
 import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
 import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
 
-const NAN = /(^|[^A-Za-z0-9_])NaN($|[^A-Za-z0-9_])/;
+const NAN = /(^|[^A-Za-z0-9_])NaN/; // also "NaNpx", "NaN%"
 // Inline data (base64 images, fonts) may spell "NaN" by chance.
 const withoutData = (value) => value.replace(/data:[^)"'\\s]*/g, "");
 const hasNaN = (value) => typeof value === "string" && NAN.test(withoutData(value));
 
-// CSSOM drops an invalid value such as "NaNpx" without a trace, so the DOM alone cannot show it:
-// record every style write that carries one.
+// CSSOM drops an invalid value such as "NaNpx" without a trace, so the DOM alone cannot show it.
+// Chromium's style properties are not accessors to wrap: hand out a recording proxy instead.
 let styleFaults = [];
-const styleProto = CSSStyleDeclaration.prototype;
-for (const name of Object.getOwnPropertyNames(styleProto)) {
-  const d = Object.getOwnPropertyDescriptor(styleProto, name);
-  if (!d || !d.set || !d.configurable) continue;
-  const set = d.set;
-  Object.defineProperty(styleProto, name, {
-    ...d,
-    set(value) {
-      if (hasNaN(value)) styleFaults.push(name + ": " + value);
-      set.call(this, value);
+const proxies = new WeakMap();
+function recordingStyle(style) {
+  let proxy = proxies.get(style);
+  if (proxy) return proxy;
+  proxy = new Proxy(style, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target);
+      if (key === "setProperty") {
+        return (name, v, priority) => {
+          if (hasNaN(v)) styleFaults.push(name + ": " + v);
+          return target.setProperty(name, v, priority);
+        };
+      }
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+    set(target, key, value) {
+      if (hasNaN(value)) styleFaults.push(String(key) + ": " + value);
+      return Reflect.set(target, key, value, target);
     },
   });
+  proxies.set(style, proxy);
+  return proxy;
 }
-const setProperty = styleProto.setProperty;
-styleProto.setProperty = function (name, value, priority) {
-  if (hasNaN(value)) styleFaults.push(name + ": " + value);
-  return setProperty.call(this, name, value, priority);
-};
+for (const proto of [HTMLElement.prototype, SVGElement.prototype, globalThis.MathMLElement?.prototype]) {
+  const d = proto && Object.getOwnPropertyDescriptor(proto, "style");
+  if (!d || !d.get) continue;
+  const get = d.get;
+  Object.defineProperty(proto, "style", { ...d, get() { return recordingStyle(get.call(this)); } });
+}
 
 function nanAttributes(root) {
   const found = [];

@@ -138,7 +138,7 @@ window.showSlide = async (index) => {
   await Promise.all(urls.map((url) => { const img = new Image(); img.src = url; return img.decode(); }));
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const rootBox = root.getBoundingClientRect();
-  const frames = [...root.querySelectorAll("[data-pptx-node]")].map((el) => {
+  const frames = [...root.querySelectorAll(":scope > [data-pptx-node]")].map((el) => {
     const r = el.getBoundingClientRect();
     return { x: r.left - rootBox.left, y: r.top - rootBox.top, w: r.width, h: r.height, position: getComputedStyle(el).position };
   });

@@ -52,16 +52,17 @@ function childContextOf(node: GroupNode, ctx: RenderContext): RenderContext {
 /** The box that stands in for a child that failed; it sits at the group's top-left. */
 export function createGroupChildErrorBox(): HTMLDivElement {
   const box = document.createElement("div");
-  const style = box.style;
-  style.position = "absolute";
-  style.border = "1px dashed #ff6b6b";
-  style.backgroundColor = "rgba(255,107,107,0.1)";
-  style.fontSize = "10px";
-  style.color = "#cc0000";
-  style.display = "flex";
-  style.alignItems = "center";
-  style.justifyContent = "center";
-  style.padding = "2px";
+  Object.assign(box.style, {
+    position: "absolute",
+    border: "1px dashed #ff6b6b",
+    backgroundColor: "rgba(255,107,107,0.1)",
+    fontSize: "10px",
+    color: "#cc0000",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: "2px",
+  } satisfies Partial<CSSStyleDeclaration>);
   box.textContent = GROUP_CHILD_ERROR_TEXT;
   return box;
 }

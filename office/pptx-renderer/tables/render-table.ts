@@ -4,6 +4,7 @@
 import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/node-frame.js";
 import type { RenderContext, TableCell, TableNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
+import { renderTextBody } from "../text/text-body.js";
 import {
   applyCellProperties,
   applyPartBorders,
@@ -49,11 +50,6 @@ function renderCellText(td: HTMLTableCellElement, cell: TableCell, parts: readon
       cellTextFontFamily: textStyle.fontFamily,
     }),
   });
-}
-
-// PENDING-TEXT-BODY: stand-in until the text body renderer lands.
-function renderTextBody(body: unknown, ph: unknown, ctx: RenderContext, container: HTMLElement, options: Record<string, unknown>): void {
-  void body; void ph; void ctx; void container; void options;
 }
 
 export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {

@@ -1,9 +1,197 @@
-// The text step of the shape renderer: a shape's text box (or warped text) after its drawing.
-// Until the text body renderer lands, shapes draw no text.
-import type { RenderContext, ShapeNode } from "../model/types.js";
+// The text step of the shape renderer: a shape's text box (or its warped text) above its drawing.
+// The box takes its insets, anchoring, vertical writing and overflow from the body properties; the
+// text inside comes from the text body renderer. Autofit is done by measuring the laid-out box:
+// the shape grows to its text, the text goes on one line, or it is scaled down. Fitting repeats
+// two animation frames later and once fonts have loaded, each run starting from the same saved
+// state, so only the layout at that moment decides.
+import type { PlaceholderRef, RenderContext, ShapeNode, TextBody } from "../model/types.js";
+import { emuToPx, parseOoxmlBool } from "../package/units.js";
+import { parseCssLength, resolveColorCss } from "../style/index.js";
+import { appendTransform } from "../shapes/effect-filters.js";
+import { isLineLikeShape } from "../shapes/render-shape.js";
+import { documentFontSet } from "../fonts/font-handle.js";
+import { applyTextPlaneProjection } from "../three-d/plan.js";
 import type { Shape3dPlan } from "../three-d/types.js";
+import { parsePercentage } from "./property-cascade.js";
+import { bodyPropertyAttr, findBodyProperty, renderTextBody, substituteSlideNumberFields, type TextRenderOptions } from "./text-body.js";
+import { renderTextWarp } from "./text-warp.js";
 
-/** Appends the shape's text to its container, above the svg drawing. */
+export const SHORT_TEXT_MAX_CHARS = 36;
+export const SINGLE_PARAGRAPH_LINE_HEIGHT = "1.18";
+export const MULTI_PARAGRAPH_LINE_HEIGHT = "1.16";
+/** px of width tolerance in every width comparison of the fit. */
+export const TEXT_FIT_WIDTH_SLACK = 1;
+export const TEXT_FIT_HEIGHT_TOLERANCE = 1.1;
+export const AUTOFIT_HEIGHT_TOLERANCE = 1.25;
+export const NOWRAP_MIN_FIT_SCALE = 0.9;
+export const TITLE_MIN_FIT_SCALE = 0.9;
+export const SQUARE_WRAP_MIN_FIT_SCALE = 0.98;
+export const MAX_UNSCALE_LENGTH_CHARS = 128;
+
+/** Marks a shape's text box; its value names the kind of fit it gets ("" for none). */
+export const TEXT_BOX_MARKER = "data-pptx-text-box";
+
+/** Fits after fonts finished loading, at most, per box: every new loading phase asks for one. */
+const MAX_FONT_REFITS = 3;
+
+const DEFAULT_INSETS_EMU = { l: 91440, t: 45720, r: 91440, b: 45720 } as const;
+const VERTICAL_TEXT_VALUES: ReadonlySet<string> = new Set(["eaVert", "wordArtVert", "vert", "vert270"]);
+
+// ---------------------------------------------------------------------------------------------
+// Text predicates
+
+function paragraphHasText(paragraph: TextBody["paragraphs"][number]): boolean {
+  return paragraph.runs.some((run) => run.text !== "");
+}
+
+/** Some run shows a character that is not white space. */
+export function textHasVisibleRuns(textBody: TextBody): boolean {
+  return textBody.paragraphs.some((paragraph) => paragraph.runs.some((run) => /\S/u.test(run.text)));
+}
+
+/** Exactly one paragraph has text, and it has no line break. */
+export function isSingleParagraphText(textBody: TextBody): boolean {
+  let count = 0;
+  for (const paragraph of textBody.paragraphs) {
+    if (!paragraphHasText(paragraph)) continue;
+    if (count > 0 || paragraph.runs.some((run) => run.text === "\n")) return false;
+    count += 1;
+  }
+  return count === 1;
+}
+
+export function countTextParagraphs(textBody: TextBody): number {
+  return textBody.paragraphs.filter(paragraphHasText).length;
+}
+
+/** Characters of all runs other than white space, counted in code points. */
+export function countTextChars(textBody: TextBody): number {
+  const text = textBody.paragraphs.flatMap((paragraph) => paragraph.runs.map((run) => run.text)).join("");
+  return [...text.replace(/\s/gu, "")].length;
+}
+
+export function isShortText(textBody: TextBody): boolean {
+  const count = countTextChars(textBody);
+  return count >= 1 && count <= SHORT_TEXT_MAX_CHARS;
+}
+
+/** Every paragraph with text is centred by its own properties. */
+export function isCenteredText(textBody: TextBody): boolean {
+  const withText = textBody.paragraphs.filter(paragraphHasText);
+  return withText.length > 0 && withText.every((paragraph) => paragraph.properties?.attr("algn") === "ctr");
+}
+
+export function hasExplicitFontSize(textBody: TextBody): boolean {
+  return textBody.paragraphs.some((paragraph) =>
+    paragraph.runs.some((run) => run.text !== "" && run.properties?.numAttr("sz") !== undefined),
+  );
+}
+
+export function hasParagraphSpacing(textBody: TextBody): boolean {
+  return textBody.paragraphs.some((paragraph) => {
+    const own = paragraph.properties;
+    return own !== undefined && ["lnSpc", "spcBef", "spcAft"].some((name) => own.child(name).exists());
+  });
+}
+
+/** Whether the paragraph's own properties or the body's list style give it a bullet. */
+export function paragraphHasBullet(textBody: TextBody, paragraph: TextBody["paragraphs"][number]): boolean {
+  const listStyle = textBody.listStyle;
+  const sources = [paragraph.properties, listStyle?.child(`lvl${paragraph.level + 1}pPr`), listStyle?.child("defPPr")];
+  for (const source of sources) {
+    if (!source?.exists()) continue;
+    if (source.child("buNone").exists()) return false;
+    if (["buChar", "buAutoNum", "buBlip"].some((name) => source.child(name).exists())) return true;
+  }
+  return false;
+}
+
+export function hasBulletedParagraph(textBody: TextBody): boolean {
+  return textBody.paragraphs.some((paragraph) => paragraphHasText(paragraph) && paragraphHasBullet(textBody, paragraph));
+}
+
+export function isTitlePlaceholder(placeholder: PlaceholderRef | undefined): boolean {
+  return placeholder?.type === "title" || placeholder?.type === "ctrTitle";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Box helpers
+
+/** Vertical writing: centred across the lines, aligned along them by the anchor. */
+export function applyVerticalText(element: HTMLElement, anchor: string | undefined, upright = false, writingMode = "vertical-rl"): void {
+  const style = element.style;
+  style.writingMode = writingMode;
+  style.justifyContent = "center";
+  style.alignItems = anchor === "b" ? "flex-end" : anchor === "ctr" ? "center" : "flex-start";
+  if (upright) {
+    style.setProperty("text-orientation", "upright");
+    style.whiteSpace = "normal";
+  }
+}
+
+/** A CSS length divided by k, so that a box scaled by k covers what it covered unscaled. */
+export function unscaleLength(length: string, k: number): string {
+  if (!(k > 0)) return length;
+  const trimmed = length.trim();
+  if (trimmed === "") return `${100 / k}%`;
+  if (trimmed.length > MAX_UNSCALE_LENGTH_CHARS) return length;
+  const parsed = parseCssLength(trimmed);
+  if (!parsed) return length;
+  return `${parsed.value / k}${parsed.unit === "" ? "%" : parsed.unit}`;
+}
+
+/** One animation frame requested from within another; a zero-delay timer where there are none. */
+function afterTwoFrames(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => requestAnimationFrame(run));
+  else setTimeout(run, 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The text step
+
+/** Body property values and fit flags, computed once per render before the text is drawn. */
+interface TextFitFlags {
+  wrap: string | undefined;
+  shapeAutofit: boolean;
+  normalAutofit: boolean;
+  allowOverflowX: boolean;
+  allowOverflowY: boolean;
+  implicitLineFit: boolean;
+  titleFit: boolean;
+  shortSquareFit: boolean;
+  singleParagraphAutofit: boolean;
+  centeredText: boolean;
+  growBox: boolean;
+  verticalText: boolean;
+  multiParagraph: boolean;
+  explicitFontSize: boolean;
+}
+
+/** What every fit run restores first: the box as drawn, before any fit changed it. */
+interface TextFitState {
+  containerWidth: string;
+  containerHeight: string;
+  transform: string;
+  transformOrigin: string;
+  width: string;
+  height: string;
+  whiteSpace: string;
+  overflowX: string;
+  overflowY: string;
+  svgWidth: string | null;
+  svgHeight: string | null;
+  svgPreserveAspectRatio: string | null;
+}
+
+function fitKind(flags: TextFitFlags): string {
+  if (flags.normalAutofit) return "normal";
+  if (flags.shapeAutofit) return "shape";
+  if (flags.implicitLineFit) return "line";
+  if (flags.titleFit) return "title";
+  return "square";
+}
+
+/** Draws the shape's text into its container and fits it. Called once per render of the shape. */
 export function renderShapeText(
   node: ShapeNode,
   ctx: RenderContext,
@@ -11,9 +199,382 @@ export function renderShapeText(
   svg: SVGSVGElement | null,
   plan: Shape3dPlan | null,
 ): void {
-  void node;
-  void ctx;
-  void container;
-  void svg;
-  void plan;
+  const own = node.textBody;
+  if (!own) return;
+  const body = substituteSlideNumberFields(own, ctx);
+  if (body.paragraphs.length === 0 || !textHasVisibleRuns(body)) return;
+
+  const warped = renderTextWarp(body === own ? node : { ...node, textBody: body }, ctx);
+  if (warped) {
+    container.appendChild(warped);
+    return;
+  }
+
+  const wrap = bodyPropertyAttr(body, "wrap");
+  const horzOverflow = bodyPropertyAttr(body, "horzOverflow");
+  const vertOverflow = bodyPropertyAttr(body, "vertOverflow");
+  const anchor = bodyPropertyAttr(body, "anchor", true);
+  const anchorGiven = body.bodyProperties?.attr("anchor") !== undefined || body.layoutBodyProperties?.attr("anchor") !== undefined;
+  const vert = bodyPropertyAttr(body, "vert", true);
+  const shapeAutofit = findBodyProperty(body, "spAutoFit") !== undefined;
+  const normalAutofit = findBodyProperty(body, "normAutofit");
+  const noAutofit = findBodyProperty(body, "noAutofit") !== undefined;
+  const noAutofitChoice = !shapeAutofit && !normalAutofit && !noAutofit;
+  const single = isSingleParagraphText(body);
+  const bulleted = hasBulletedParagraph(body);
+  const shortText = isShortText(body);
+  const shapeOnly = shapeAutofit && !normalAutofit;
+  const vertForGrow = body.bodyProperties?.attr("vert") ?? body.layoutBodyProperties?.attr("vert");
+
+  const flags: TextFitFlags = {
+    wrap,
+    shapeAutofit,
+    normalAutofit: normalAutofit !== undefined,
+    allowOverflowX: shapeOnly && horzOverflow === "overflow",
+    allowOverflowY: shapeOnly && vertOverflow === "overflow",
+    implicitLineFit: noAutofitChoice && single && !bulleted && (wrap === "none" || (wrap === undefined && shortText)),
+    titleFit: noAutofit && horzOverflow !== "clip" && vertOverflow !== "clip" && isTitlePlaceholder(node.placeholder) && single,
+    shortSquareFit: noAutofitChoice && wrap === "square" && single && shortText && !bulleted,
+    singleParagraphAutofit: shapeOnly && single,
+    centeredText: isCenteredText(body),
+    growBox:
+      shapeOnly &&
+      parseOoxmlBool(node.source.child("nvSpPr").child("cNvSpPr").attr("txBox")) &&
+      !node.textBoxBounds &&
+      wrap === "square" &&
+      (vertForGrow === undefined || vertForGrow === "horz") &&
+      (anchor === undefined || anchor === "t") &&
+      horzOverflow === undefined &&
+      vertOverflow === undefined,
+    verticalText: vert !== undefined && VERTICAL_TEXT_VALUES.has(vert),
+    multiParagraph: countTextParagraphs(body) > 1,
+    explicitFontSize: hasExplicitFontSize(body),
+  };
+  const needsFit =
+    flags.normalAutofit ||
+    (shapeOnly && !(flags.allowOverflowX && flags.allowOverflowY)) ||
+    flags.implicitLineFit ||
+    flags.titleFit ||
+    flags.shortSquareFit;
+
+  const box = document.createElement("div");
+  box.setAttribute(TEXT_BOX_MARKER, needsFit ? fitKind(flags) : "");
+  const style = box.style;
+  style.position = "absolute";
+  const bounds = node.textBoxBounds;
+  if (bounds) {
+    style.left = `${bounds.x}px`;
+    style.top = `${bounds.y}px`;
+    style.width = `${bounds.w}px`;
+    style.height = `${bounds.h}px`;
+  } else {
+    style.left = "0";
+    style.top = "0";
+    style.width = "100%";
+    style.height = "100%";
+  }
+  style.display = "flex";
+  style.flexDirection = "column";
+  style.boxSizing = "border-box";
+  style.whiteSpace = "normal";
+
+  // Overflow.
+  let overflowX = "visible";
+  let overflowY = "visible";
+  if (noAutofit) {
+    overflowX = horzOverflow === "clip" ? "clip" : "visible";
+    overflowY = vertOverflow === "clip" ? "clip" : "visible";
+  }
+  if (normalAutofit) {
+    overflowX = overflowY = "hidden";
+    const reduction = parsePercentage(normalAutofit.attr("lnSpcReduction")) ?? 0;
+    if (reduction > 0) style.lineHeight = String(Math.max(0, 1 - reduction));
+  } else if (shapeAutofit) {
+    if (flags.allowOverflowX === flags.allowOverflowY) {
+      overflowX = overflowY = flags.allowOverflowX ? "visible" : "hidden";
+    } else {
+      overflowX = flags.allowOverflowX ? "visible" : "clip";
+      overflowY = flags.allowOverflowY ? "visible" : "clip";
+    }
+  }
+  if (flags.implicitLineFit) overflowX = overflowY = "hidden";
+  style.overflowX = overflowX;
+  style.overflowY = overflowY;
+  if (wrap === "none") style.whiteSpace = "nowrap";
+
+  style.justifyContent = anchor === "ctr" ? "center" : anchor === "b" ? "flex-end" : "flex-start";
+
+  // Insets; a one-line label centred in a box no higher than its insets keeps no vertical ones.
+  const inset = (name: keyof typeof DEFAULT_INSETS_EMU) => {
+    const own = body.bodyProperties?.numAttr(`${name}Ins`);
+    const inherited = body.layoutBodyProperties?.numAttr(`${name}Ins`);
+    return emuToPx(own ?? inherited ?? DEFAULT_INSETS_EMU[name]);
+  };
+  let top = inset("t");
+  let bottom = inset("b");
+  const textHeight = bounds ? bounds.h : node.size.h;
+  if (flags.implicitLineFit && vert === undefined && anchor === "ctr" && textHeight > 0 && top + bottom >= textHeight) {
+    top = 0;
+    bottom = 0;
+  }
+  style.paddingLeft = `${inset("l")}px`;
+  style.paddingTop = `${top}px`;
+  style.paddingRight = `${inset("r")}px`;
+  style.paddingBottom = `${bottom}px`;
+
+  if (vert === "eaVert" || vert === "vert") applyVerticalText(box, anchor);
+  else if (vert === "wordArtVert") applyVerticalText(box, anchor, true, "vertical-lr");
+  else if (vert === "vert270") {
+    applyVerticalText(box, anchor);
+    appendTransform(box, "rotate(180deg)");
+  }
+
+  if (flags.singleParagraphAutofit && !anchorGiven && !flags.verticalText && wrap !== "none" && flags.centeredText) {
+    style.justifyContent = "center";
+  }
+  if (bounds && bounds.rotation !== 0) {
+    appendTransform(box, `rotate(${bounds.rotation}deg)`);
+    style.transformOrigin = "center center";
+  }
+  // The container carries the flips. One flip mirrors it, so the text is mirrored back: the text
+  // then reads normally (flipH) or turned half a turn (flipV). Both flips are already a half turn,
+  // and a line's container is not flipped at all.
+  if (node.flipH !== node.flipV && !isLineLikeShape(node)) appendTransform(box, "scaleX(-1)");
+
+  const options: TextRenderOptions = {
+    trimOuterParagraphSpacing: true,
+    defaultLineHeight: flags.multiParagraph ? MULTI_PARAGRAPH_LINE_HEIGHT : SINGLE_PARAGRAPH_LINE_HEIGHT,
+  };
+  const fontRef = node.source.child("style").child("fontRef");
+  if (fontRef.allChildren().length > 0) options.fontRefColor = resolveColorCss(fontRef, ctx);
+  if (flags.verticalText) options.isVerticalText = true;
+  if (shapeOnly) {
+    if (flags.singleParagraphAutofit && !flags.verticalText && (wrap === "none" || flags.centeredText)) {
+      options.compactSingleLineSpacing = true;
+      options.defaultLineHeight = "1";
+    } else if (!hasParagraphSpacing(body) && wrap !== "none" && (flags.multiParagraph || countTextChars(body) > SHORT_TEXT_MAX_CHARS)) {
+      options.defaultLineHeight = "1.1";
+    }
+  }
+
+  renderTextBody(body, node.placeholder, ctx, box, options);
+  applyTextPlaneProjection(box, plan);
+  container.appendChild(box);
+
+  if (needsFit) scheduleTextFit(createTextFit(container, box, svg, ctx, flags, node));
+}
+
+/** Runs a fit now, two animation frames later, and again after each font loading phase it saw. */
+function scheduleTextFit(fitTextBox: () => void): void {
+  const fonts = documentFontSet();
+  let fontWaitPending = false;
+  let fontRefits = 0;
+  // A run measured while fonts were loading (the slide's own faces are installed around the
+  // render) runs once more when they have loaded.
+  const run = () => {
+    fitTextBox();
+    if (!fonts || fonts.status !== "loading" || fontWaitPending || fontRefits >= MAX_FONT_REFITS) return;
+    fontWaitPending = true;
+    fonts.ready.then(
+      () => {
+        fontWaitPending = false;
+        fontRefits += 1;
+        afterTwoFrames(run);
+      },
+      () => {
+        fontWaitPending = false;
+      },
+    );
+  };
+  run();
+  afterTwoFrames(run);
+}
+
+function createTextFit(
+  container: HTMLElement,
+  box: HTMLElement,
+  svg: SVGSVGElement | null,
+  ctx: RenderContext,
+  flags: TextFitFlags,
+  node: ShapeNode,
+): () => void {
+  const boxWidth = isLineLikeShape(node) && node.size.w < 1 ? 1 : node.size.w;
+  const boxHeight = isLineLikeShape(node) && node.size.h < 1 ? 1 : node.size.h;
+  const saved: TextFitState = {
+    containerWidth: container.style.width,
+    containerHeight: container.style.height,
+    transform: box.style.transform,
+    transformOrigin: box.style.transformOrigin,
+    width: box.style.width,
+    height: box.style.height,
+    whiteSpace: box.style.whiteSpace,
+    overflowX: box.style.overflowX,
+    overflowY: box.style.overflowY,
+    svgWidth: svg?.getAttribute("width") ?? null,
+    svgHeight: svg?.getAttribute("height") ?? null,
+    svgPreserveAspectRatio: svg?.getAttribute("preserveAspectRatio") ?? null,
+  };
+  const setSvgAttribute = (name: string, value: string | null) => {
+    if (!svg) return;
+    if (value === null) svg.removeAttribute(name);
+    else svg.setAttribute(name, value);
+  };
+  const restore = () => {
+    container.style.width = saved.containerWidth;
+    container.style.height = saved.containerHeight;
+    const style = box.style;
+    style.transform = saved.transform;
+    style.transformOrigin = saved.transformOrigin;
+    style.width = saved.width;
+    style.height = saved.height;
+    style.whiteSpace = saved.whiteSpace;
+    style.overflowX = saved.overflowX;
+    style.overflowY = saved.overflowY;
+    setSvgAttribute("width", saved.svgWidth);
+    setSvgAttribute("height", saved.svgHeight);
+    setSvgAttribute("preserveAspectRatio", saved.svgPreserveAspectRatio);
+  };
+
+  /** Puts a container that is not in the document into it, hidden; returns how to put it back. */
+  const placeForMeasurement = (): (() => void) | undefined => {
+    if (container.isConnected) return undefined;
+    const root = ctx.measurementRoot;
+    const host = root?.isConnected ? root : container.ownerDocument.body;
+    if (!host) return undefined;
+    const parent = container.parentNode;
+    const next = container.nextSibling;
+    const visibility = container.style.visibility;
+    container.style.visibility = "hidden";
+    host.appendChild(container);
+    return () => {
+      if (parent) parent.insertBefore(container, next && next.parentNode === parent ? next : null);
+      else container.remove();
+      container.style.visibility = visibility;
+    };
+  };
+
+  const {
+    shapeAutofit,
+    normalAutofit,
+    allowOverflowX,
+    allowOverflowY,
+    implicitLineFit,
+    titleFit,
+    shortSquareFit,
+    singleParagraphAutofit,
+    verticalText,
+  } = flags;
+  const shapeOnly = shapeAutofit && !normalAutofit;
+  const keepOnOneLine = titleFit || implicitLineFit || shortSquareFit;
+  const slack = TEXT_FIT_WIDTH_SLACK;
+
+  /** The container takes the text's size; the drawing stretches with it. */
+  const grow = (newW: number, newH: number) => {
+    container.style.width = `${newW}px`;
+    container.style.height = `${newH}px`;
+    box.style.overflowX = "visible";
+    box.style.overflowY = "visible";
+    setSvgAttribute("width", String(newW));
+    setSvgAttribute("height", String(newH));
+    if (newW !== boxWidth || newH !== boxHeight) setSvgAttribute("preserveAspectRatio", "none");
+  };
+
+  return function fitTextBox(): void {
+    restore();
+    const putBack = placeForMeasurement();
+    const style = box.style;
+    const justify = style.justifyContent;
+    style.justifyContent = "flex-start";
+    const clientW = box.clientWidth;
+    const clientH = box.clientHeight;
+    const scrollW = box.scrollWidth;
+    const scrollH = box.scrollHeight;
+    let unwrappedW = scrollW;
+    let unwrappedH = scrollH;
+
+    const fitsWidth = clientW > 0 && scrollW <= clientW + slack;
+    const tolerance = singleParagraphAutofit ? AUTOFIT_HEIGHT_TOLERANCE : TEXT_FIT_HEIGHT_TOLERANCE;
+    const fitsHeight = clientH > 0 && (scrollH <= clientH || (!allowOverflowY && fitsWidth && scrollH <= clientH * tolerance));
+    const fits = clientW > 0 && clientH > 0 && fitsWidth && fitsHeight;
+    const autofitOverhang = shapeOnly && !allowOverflowY && fitsWidth && fitsHeight && scrollH > clientH && clientH > 0;
+    const lineFitOverhang = implicitLineFit && fitsWidth && scrollH > clientH && clientH > 0;
+
+    let measuredUnwrapped = false;
+    if (
+      !verticalText &&
+      !allowOverflowX &&
+      !fits &&
+      (!fitsWidth || !fitsHeight || singleParagraphAutofit || implicitLineFit || titleFit || shortSquareFit)
+    ) {
+      const whiteSpace = style.whiteSpace;
+      style.whiteSpace = "nowrap";
+      unwrappedW = box.scrollWidth;
+      unwrappedH = box.scrollHeight;
+      style.whiteSpace = whiteSpace;
+      measuredUnwrapped = true;
+    }
+    style.justifyContent = justify;
+    putBack?.();
+
+    const widthRatio = measuredUnwrapped && unwrappedW > 0 ? clientW / unwrappedW : 1;
+    if (
+      flags.growBox &&
+      !fits &&
+      (flags.multiParagraph || (measuredUnwrapped && (unwrappedH <= clientH || flags.explicitFontSize) && widthRatio < NOWRAP_MIN_FIT_SCALE))
+    ) {
+      grow(Math.max(boxWidth, clientW), Math.max(boxHeight, scrollH));
+      return;
+    }
+
+    let scale = 1;
+    const oneLineAutofit = shapeOnly && flags.wrap !== "none" && measuredUnwrapped && !fitsHeight && unwrappedW <= clientW + slack && unwrappedH <= clientH;
+    if (oneLineAutofit) style.whiteSpace = "nowrap";
+
+    if (!allowOverflowX && unwrappedW > clientW + slack && clientW > 0) {
+      const ratio = clientW / unwrappedW;
+      const nearFit = shapeOnly && !fitsHeight && unwrappedH <= clientH && ratio >= NOWRAP_MIN_FIT_SCALE;
+      // Shrink-on-overflow text that wraps shrinks by its wrapped height below; scaling it until
+      // each paragraph fits on one line would leave it far smaller than it needs to be.
+      const normalShrinksByWidth = normalAutofit && (flags.wrap === "none" || !fitsWidth);
+      const allowed =
+        (!shapeAutofit && !normalAutofit) ||
+        normalShrinksByWidth ||
+        nearFit ||
+        (singleParagraphAutofit && (flags.wrap === undefined || flags.wrap === "none" || flags.centeredText)) ||
+        keepOnOneLine;
+      if (allowed && (!titleFit || ratio >= TITLE_MIN_FIT_SCALE) && (!shortSquareFit || ratio >= SQUARE_WRAP_MIN_FIT_SCALE)) {
+        scale = Math.min(scale, ratio);
+      }
+    }
+
+    const nowrapShrink = (shapeOnly || shortSquareFit) && scale < 1 && unwrappedH <= clientH && !fitsHeight;
+    if (nowrapShrink) style.whiteSpace = "nowrap";
+
+    if (!keepOnOneLine && !oneLineAutofit && !nowrapShrink && !allowOverflowY && !fitsHeight && clientH > 0) {
+      // Text that stays wrapped needs its wrapped height; at the wider scaled width it is never taller.
+      const neededH = Math.max(unwrappedH, scrollH);
+      if (neededH > clientH) scale = Math.min(scale, clientH / neededH);
+      if (scale === 1 && scrollH > clientH) scale = clientH / scrollH;
+    }
+
+    // Autofit text that counted as fitting only by the height tolerance still overflows its box:
+    // clipped under shrink-on-overflow, hanging out of the shape under resize-to-fit. A text box
+    // grows to it; any other box shrinks the text by the little it needs.
+    const toleratedOverhang = (normalAutofit || autofitOverhang) && scale === 1 && fitsWidth && fitsHeight && scrollH > clientH && clientH > 0;
+    if (toleratedOverhang && flags.growBox) {
+      grow(Math.max(boxWidth, clientW), Math.max(boxHeight, scrollH));
+      return;
+    }
+    if (toleratedOverhang) scale = clientH / scrollH;
+
+    if (scale < 1) {
+      if (style.transform === "") style.transformOrigin = "top left";
+      appendTransform(box, `scale(${scale})`);
+      style.width = unscaleLength(saved.width, scale);
+      style.height = unscaleLength(saved.height, scale);
+    } else if (autofitOverhang || lineFitOverhang) {
+      if (style.overflowX === "hidden") style.overflowX = "clip";
+      style.overflowY = "visible";
+    }
+  };
 }

@@ -1,0 +1,409 @@
+// Text boxes laid out and fitted by the page itself. Every text here is set in Liberation Sans
+// (or, for the font tests, in a test face over Carlito), so that measurements are the same on
+// every machine with the fonts of .ci/run.
+import { readFile } from "node:fs/promises";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
+import { openViewerPage } from "../../../test/harness/viewer-page.js";
+import {
+  bodyPrXml,
+  buildPptx,
+  connector,
+  fieldXml,
+  paragraphXml,
+  solidFill,
+  textBody,
+  textBoxShape,
+  textShape,
+  type Box,
+} from "../../../test/fixtures/pptx.js";
+import { generatedTextDeck, TEXT_DECK_SLIDE_COUNT } from "../../../test/fixtures/generated-decks.js";
+
+const FONT = '<a:latin typeface="Liberation Sans"/>';
+/** The face the font tests load late, over Carlito until it has loaded. */
+const WIDE_FONT = '<a:latin typeface="Test Wide"/><a:ea typeface="Carlito"/>';
+const WIDE_FONT_FILE = new URL("../../../test/fixtures/fonts/dejavu-sans-latin.ttf", import.meta.url);
+const FONT_DELAY_MS = 400;
+
+const BODY_PLACEHOLDER = '<p:ph type="body" idx="1"/>';
+const SENTENCE = "Revenue grew in every region while costs stayed flat and the team shipped three products ahead of plan";
+
+const para = (text: string, o: { size?: number; pPr?: string; level?: number; font?: string } = {}) =>
+  paragraphXml({ text, level: o.level, pPr: o.pPr, rPrAttrs: o.size ? `sz="${o.size * 100}"` : undefined, rPr: o.font ?? FONT });
+
+const box = (x: number, y: number, w: number, h: number): Box => ({ x, y, w, h });
+
+/** Slides by topic; each test renders the one it is about. */
+const SLIDES = {
+  overflowingBody: textShape({
+    ph: BODY_PLACEHOLDER,
+    bodyPr: bodyPrXml("", "<a:normAutofit/>"),
+    paragraphs: Array.from({ length: 8 }, (_, i) => para(`${i + 1}: ${SENTENCE}`)).join(""),
+  }),
+  growingTextBox: textBoxShape({
+    box: box(100, 100, 300, 40),
+    spPr: solidFill("DDEBF7"),
+    bodyPr: bodyPrXml('wrap="square" rtlCol="0"', "<a:spAutoFit/>"),
+    paragraphs: para("First paragraph of a box that grows", { size: 18 }) + para("and a second one below it", { size: 18 }),
+  }),
+  verticalText: ["vert", "vert270", "eaVert"]
+    .map((vert, i) => textShape({ box: box(100 + i * 200, 100, 120, 400), bodyPr: bodyPrXml(`vert="${vert}" wrap="square"`), paragraphs: para(`Vertical ${vert} text`, { size: 20 }) }))
+    .join(""),
+  anchoring: ["t", "ctr", "b"]
+    .map((anchor, i) =>
+      textShape({
+        box: box(100 + i * 350, 100, 300, 200),
+        spPr: solidFill("EEEEEE"),
+        bodyPr: bodyPrXml(`wrap="square" anchor="${anchor}"`),
+        paragraphs: para(`Anchored ${anchor}: one line of text here`, { size: 16 }),
+      }),
+    )
+    .join(""),
+  bulletsAndNumbers: textShape({
+    ph: BODY_PLACEHOLDER,
+    paragraphs: [
+      para("Level one, numbered", { pPr: '<a:buAutoNum type="arabicPeriod"/>' }),
+      para("Level two, lettered", { level: 1, pPr: '<a:buAutoNum type="alphaLcParenR"/>' }),
+      para("Level two again", { level: 1, pPr: '<a:buAutoNum type="alphaLcParenR"/>' }),
+      para("Level three, the master's bullet", { level: 2 }),
+      para("Level one goes on", { pPr: '<a:buAutoNum type="arabicPeriod"/>' }),
+    ].join(""),
+  }),
+  slideNumber: textShape({
+    box: box(100, 100, 300, 60),
+    bodyPr: bodyPrXml('wrap="square"'),
+    paragraphs: `<a:p><a:r><a:rPr lang="en-US">${FONT}</a:rPr><a:t>Slide </a:t></a:r>${fieldXml("slidenum", "‹#›", `<a:rPr lang="en-US">${FONT}</a:rPr>`)}</a:p>`,
+  }),
+  flips: [
+    ["none", ""],
+    ["flipH", 'flipH="1"'],
+    ["flipV", 'flipV="1"'],
+    ["both", 'flipH="1" flipV="1"'],
+  ]
+    .map(([name, attrs], i) =>
+      textShape({
+        box: box(60 + i * 300, 80, 260, 160),
+        xfrmAttrs: attrs,
+        spPr: solidFill("EEEEEE"),
+        bodyPr: bodyPrXml('wrap="square"'),
+        paragraphs: para(`${name} first`, { size: 20 }) + para(`${name} second`, { size: 20 }),
+      }),
+    )
+    .join("") +
+    connector({ box: box(100, 400, 400, 80), xfrmAttrs: 'flipH="1"' }).replace(
+      /<\/p:cxnSp>$/,
+      `${textBody(`${para("connector first", { size: 20 })}${para("connector second", { size: 20 })}`, bodyPrXml('wrap="square"'))}</p:cxnSp>`,
+    ),
+  lateFont: textShape({
+    box: box(100, 100, 420, 110),
+    bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"),
+    paragraphs: para("Measured first in the fallback face, then again once the wide face has loaded and set the text", { size: 20, font: WIDE_FONT }),
+  }),
+  mixedFits: [
+    textShape({
+      box: box(40, 40, 500, 120),
+      bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"),
+      paragraphs: Array.from({ length: 4 }, (_, i) => para(`${i + 1}: ${SENTENCE}`, { size: 18 })).join(""),
+    }),
+    textBoxShape({
+      box: box(600, 40, 300, 40),
+      bodyPr: bodyPrXml('wrap="square"', "<a:spAutoFit/>"),
+      paragraphs: para("A text box that grows", { size: 18 }) + para("to hold both paragraphs", { size: 18 }),
+    }),
+    textShape({ box: box(40, 300, 200, 50), bodyPr: bodyPrXml('wrap="none"'), paragraphs: para("A label slightly too wide", { size: 20 }) }),
+  ].join(""),
+} as const;
+
+type SlideName = keyof typeof SLIDES;
+const SLIDE_NAMES = Object.keys(SLIDES) as SlideName[];
+const slideIndex = (name: SlideName) => SLIDE_NAMES.indexOf(name);
+const DECK = buildPptx({ slides: SLIDE_NAMES.map((name) => ({ shapes: SLIDES[name] })) });
+
+const ENTRY = `
+import { parseZip } from "./office/pptx-renderer/package/load-package.js";
+import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
+import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
+import { installCustomFontFaces } from "./office/pptx-renderer/fonts/custom-fonts.js";
+
+const frames = (n) => new Promise((resolve) => { const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step)); step(); });
+const fontLists = {
+  onRender: [{ family: "Test Wide", source: "url(/test/fonts/wide-on-render.ttf)" }],
+  afterRender: [{ family: "Test Wide", source: "url(/test/fonts/wide-after-render.ttf)" }],
+  unused: [{ family: "Unused Face", source: "url(/test/fonts/unused.ttf)" }],
+};
+const handles = [];
+let presentation;
+
+const num = (v) => Math.round(v * 1000) / 1000;
+function boxState(box) {
+  const container = box.parentElement;
+  const svg = container.querySelector(":scope > svg");
+  const s = box.style;
+  return {
+    kind: box.getAttribute("data-pptx-text-box"),
+    text: box.textContent,
+    transform: s.transform, transformOrigin: s.transformOrigin, width: s.width, height: s.height,
+    whiteSpace: s.whiteSpace, overflowX: s.overflowX, overflowY: s.overflowY,
+    clientW: box.clientWidth, clientH: box.clientHeight, scrollW: box.scrollWidth, scrollH: box.scrollHeight,
+    containerW: container.style.width, containerH: container.style.height,
+    svg: svg ? [svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("preserveAspectRatio")] : null,
+  };
+}
+const boxes = () => [...document.querySelectorAll("[data-pptx-text-box]")];
+
+window.openDeck = async () => {
+  presentation = buildPresentation(await parseZip(await (await fetch("/test/deck.pptx")).arrayBuffer()));
+};
+
+/** Renders a slide; returns the boxes after the render's own fit and after everything settled. */
+window.show = async (index, { fontFaces, fontFacesAfterRender, keep } = {}) => {
+  if (!keep) while (handles.length) handles.pop().dispose();
+  const handle = renderSlide(presentation, presentation.slides[index], fontFaces ? { fontFaces: fontLists[fontFaces] } : {});
+  handles.push(handle);
+  document.body.replaceChildren(handle.element);
+  const first = boxes().map(boxState);
+  // Embedded fonts are installed this way: right after the slide is drawn.
+  if (fontFacesAfterRender) handles.push(installCustomFontFaces(fontLists[fontFacesAfterRender]));
+  let fitRuns = 0;
+  const observer = new MutationObserver(() => fitRuns++);
+  for (const box of boxes()) observer.observe(box, { attributes: true });
+  const statusAfterRender = document.fonts.status;
+  await Promise.all(handles.map((h) => h.ready));
+  await frames(2);
+  await document.fonts.ready;
+  await frames(4);
+  observer.disconnect();
+  return { first, last: boxes().map(boxState), fitRuns, statusAfterRender };
+};
+
+/** The box's own layout with the fit's scale taken off, and its width with nothing wrapped. */
+window.unscaledLayout = (i) => {
+  const box = boxes()[i];
+  const s = box.style;
+  const saved = [s.transform, s.width, s.height, s.whiteSpace];
+  s.transform = ""; s.width = "100%"; s.height = "100%";
+  const layout = { clientW: box.clientWidth, clientH: box.clientHeight, scrollH: box.scrollHeight };
+  s.whiteSpace = "nowrap";
+  layout.unwrappedW = box.scrollWidth;
+  [s.transform, s.width, s.height, s.whiteSpace] = saved;
+  return layout;
+};
+
+/** How the page shows box i: the linear part of its net transform and where its paragraphs are. */
+window.orientation = (i) => {
+  const box = boxes()[i];
+  const matrix = (el) => { const t = getComputedStyle(el).transform; return new DOMMatrix(t === "none" ? undefined : t); };
+  const m = matrix(box.parentElement).multiply(matrix(box));
+  const [first, second] = [...box.children].map((p) => p.getBoundingClientRect());
+  return { matrix: [m.a, m.b, m.c, m.d].map((v) => Math.round(v) + 0), firstAbove: first.top < second.top, determinant: Math.round(m.a * m.d - m.b * m.c) };
+};
+
+/** Positions in px relative to box i: its paragraphs, their bullets and text. */
+window.layoutOf = (i) => {
+  const box = boxes()[i];
+  const origin = box.getBoundingClientRect();
+  const rel = (r) => ({ left: num(r.left - origin.left), top: num(r.top - origin.top), width: num(r.width), height: num(r.height) });
+  return {
+    box: rel(origin),
+    writingMode: getComputedStyle(box).writingMode,
+    paragraphs: [...box.children].map((p) => {
+      const spans = [...p.children];
+      const textRange = document.createRange();
+      textRange.selectNodeContents(spans[spans.length - 1]);
+      return { rect: rel(p.getBoundingClientRect()), bullet: spans.length > 1 ? { text: spans[0].textContent, ...rel(spans[0].getBoundingClientRect()) } : null, text: rel(textRange.getBoundingClientRect()) };
+    }),
+  };
+};
+`;
+
+describe.skipIf(!hasChromium)("shape text in the browser", () => {
+  let mp: ModulePage;
+  type BoxState = {
+    kind: string;
+    text: string;
+    transform: string;
+    transformOrigin: string;
+    width: string;
+    height: string;
+    whiteSpace: string;
+    overflowX: string;
+    overflowY: string;
+    clientW: number;
+    clientH: number;
+    scrollW: number;
+    scrollH: number;
+    containerW: string;
+    containerH: string;
+    svg: (string | null)[] | null;
+  };
+  type Shown = { first: BoxState[]; last: BoxState[]; fitRuns: number; statusAfterRender: string };
+  type ShowOptions = { fontFaces?: string; fontFacesAfterRender?: string; keep?: boolean };
+  const show = (name: SlideName, options: ShowOptions = {}) =>
+    mp.page.evaluate(([i, o]) => (window as never as { show(i: number, o: ShowOptions): Promise<Shown> }).show(i, o), [slideIndex(name), options] as const);
+  const call = <T>(fn: string, i: number) => mp.page.evaluate(([f, n]) => (window as never as Record<string, (n: number) => T>)[f]!(n), [fn, i] as const);
+  const scaleOf = (state: BoxState) => Number(/scale\(([\d.e-]+)\)/.exec(state.transform)?.[1] ?? 1);
+
+  beforeAll(async () => {
+    mp = await openModulePage(ENTRY, { width: 1300, height: 800 });
+    mp.server.route("/test/deck.pptx", { body: DECK });
+    const wideFont = await readFile(WIDE_FONT_FILE);
+    // Font files that arrive well after the render and its two-frame fit.
+    await mp.page.route("**/test/fonts/*.ttf", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, FONT_DELAY_MS));
+      await route.fulfill({ body: wideFont, contentType: "font/ttf" });
+    });
+    await mp.page.evaluate(() => (window as never as { openDeck(): Promise<void> }).openDeck());
+  });
+  afterAll(async () => {
+    await mp?.close();
+    await closeBrowser();
+  });
+
+  it("shrinks an overflowing body placeholder by its wrapped height until it fits", async () => {
+    const { last } = await show("overflowingBody");
+    const [body] = last;
+    expect(body).toMatchObject({ kind: "normal", transformOrigin: "left top", overflowX: "hidden", overflowY: "hidden" });
+    const scale = scaleOf(body!);
+    expect(scale).toBeLessThan(1);
+    // The scaled box covers the shape's box.
+    expect(Number.parseFloat(body!.width)).toBeCloseTo(100 / scale, 2);
+    expect(body!.height).toBe(body!.width);
+    expect(body!.scrollH).toBeLessThanOrEqual(body!.clientH + 1);
+    const unscaled = await call<{ clientW: number; clientH: number; scrollH: number; unwrappedW: number }>("unscaledLayout", 0);
+    expect(scale).toBeCloseTo(unscaled.clientH / unscaled.scrollH, 5);
+    // Not shrunk until every paragraph fits on one line.
+    expect(scale).toBeGreaterThan((unscaled.clientW / unscaled.unwrappedW) * 1.5);
+  });
+
+  it("grows a text box to its text, stretching its drawing", async () => {
+    const { first, last } = await show("growingTextBox");
+    const [grown] = last;
+    expect(first).toEqual(last);
+    const height = Number.parseFloat(grown!.containerH);
+    expect(height).toBeGreaterThan(40);
+    expect(grown).toMatchObject({ kind: "shape", containerW: "300px", overflowX: "visible", overflowY: "visible", transform: "" });
+    expect(grown!.scrollH).toBe(height);
+    expect(grown!.svg).toEqual(["300", String(height), "none"]);
+  });
+
+  it.each([
+    [0, "vert", ""],
+    [1, "vert270", "rotate(180deg)"],
+    [2, "eaVert", ""],
+  ])("writes %s text (%s) vertically", async (i, _vert, transform) => {
+    const { last } = await show("verticalText");
+    expect(last[i]!.transform).toBe(transform);
+    const layout = await call<{ writingMode: string; paragraphs: { text: { width: number; height: number } }[] }>("layoutOf", i);
+    expect(layout.writingMode).toBe("vertical-rl");
+    const text = layout.paragraphs[0]!.text;
+    expect(text.height).toBeGreaterThan(text.width * 3);
+  });
+
+  it("anchors text at the top, the middle and the bottom", async () => {
+    await show("anchoring");
+    const inset = 4.8;
+    const tops: number[] = [];
+    for (const i of [0, 1, 2]) {
+      const layout = await call<{ box: { height: number }; paragraphs: { rect: { top: number; height: number } }[] }>("layoutOf", i);
+      const { top, height } = layout.paragraphs[0]!.rect;
+      tops.push(top);
+      if (i === 0) expect(top).toBeCloseTo(inset, 0);
+      if (i === 1) expect(top + height / 2).toBeCloseTo(layout.box.height / 2, 0);
+      if (i === 2) expect(top + height).toBeCloseTo(layout.box.height - inset, 0);
+    }
+    expect(tops[0]).toBeLessThan(tops[1]!);
+    expect(tops[1]).toBeLessThan(tops[2]!);
+  });
+
+  it("labels a list of three levels with numbers, letters and bullets, indented by level", async () => {
+    await show("bulletsAndNumbers");
+    type Para = { bullet: { text: string; left: number; width: number } | null; text: { left: number } };
+    const { paragraphs } = await call<{ paragraphs: Para[] }>("layoutOf", 0);
+    expect(paragraphs.map((p) => p.bullet?.text)).toEqual(["1. ", "a) ", "b) ", "• ", "2. "]);
+    // The master's levels: text at 24, 72 and 120 px after the inset, each bullet hanging 24 px before.
+    const inset = 9.6;
+    const levels = [0, 1, 1, 2, 0];
+    paragraphs.forEach((p, k) => {
+      expect(p.bullet!.left).toBeCloseTo(inset + 48 * levels[k]!, 0);
+      expect(p.text.left).toBeCloseTo(inset + 24 + 48 * levels[k]!, 0);
+    });
+  });
+
+  it("shows the slide's number in a slide-number field", async () => {
+    const { last } = await show("slideNumber");
+    expect(last[0]!.text).toBe(`Slide ${slideIndex("slideNumber") + 1}`);
+  });
+
+  it.each([
+    [0, "no flip", [1, 0, 0, 1], true],
+    [1, "flipH", [1, 0, 0, 1], true],
+    [2, "flipV", [-1, 0, 0, -1], false],
+    [3, "both flips", [-1, 0, 0, -1], false],
+    [4, "a flipped connector", [1, 0, 0, 1], true],
+  ])("never mirrors text: box %s (%s) shows with matrix %j", async (i, _name, matrix, firstAbove) => {
+    await show("flips");
+    expect(await call("orientation", i)).toEqual({ matrix, firstAbove, determinant: 1 });
+  });
+
+  it("fits three times with the same result", async () => {
+    const { first, last, fitRuns, statusAfterRender } = await show("mixedFits", { fontFaces: "unused" });
+    expect(statusAfterRender).toBe("loading");
+    // The runs two frames later and after the fonts loaded rewrote the boxes, to the same state.
+    expect(fitRuns).toBeGreaterThanOrEqual(2);
+    expect(last).toEqual(first);
+    expect(last.map((b) => b.kind)).toEqual(["normal", "shape", "line"]);
+    expect(scaleOf(last[0]!)).toBeLessThan(1);
+    expect(Number.parseFloat(last[1]!.containerH)).toBeGreaterThan(40);
+    expect(scaleOf(last[2]!)).toBeLessThan(1);
+  });
+
+  it.each([
+    ["installed before the slide is drawn", { fontFaces: "onRender" }],
+    ["installed after the slide is drawn, as embedded fonts are", { fontFacesAfterRender: "afterRender" }],
+  ])("fits again once fonts %s have loaded", async (_when, options) => {
+    const { first, last } = await show("lateFont", options);
+    // Measured over the narrow fallback the text fits; in the wide face it does not.
+    expect(first[0]!.transform).toBe("");
+    const scale = scaleOf(last[0]!);
+    expect(scale).toBeLessThan(1);
+    expect(last[0]!.scrollH).toBeLessThanOrEqual(last[0]!.clientH + 1);
+    // The same as a render made with the face already loaded.
+    const again = await show("lateFont", { ...options, keep: true });
+    expect(again.first[0]!.transform).toBe(last[0]!.transform);
+  });
+});
+
+describe.skipIf(!hasChromium)("text-heavy slides on the viewer page", () => {
+  afterAll(closeBrowser);
+
+  it("fits every autofit text box of every slide at 412 px", async () => {
+    const vp = await openViewerPage({ type: "pptx", doc: { body: await generatedTextDeck() }, width: 412 });
+    try {
+      expect(vp.bridgeCalls[0]?.method).toBe("onRendered");
+      const overflowing: string[] = [];
+      let checked = 0;
+      for (let i = 0; i < TEXT_DECK_SLIDE_COUNT; i++) {
+        if (i > 0) await vp.page.click("text=Next ›");
+        await expect.poll(() => vp.page.locator(".pptx-counter").textContent()).toBe(`${i + 1} / ${TEXT_DECK_SLIDE_COUNT}`);
+        const boxes = await vp.page.evaluate(async () => {
+          const frames = (n: number) => new Promise<void>((resolve) => { const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step)); step(); });
+          await document.fonts.ready;
+          await frames(4);
+          return [...document.querySelectorAll<HTMLElement>('[data-pptx-text-box="normal"], [data-pptx-text-box="shape"]')].map((box) => ({
+            text: box.textContent?.slice(0, 30) ?? "",
+            clientH: box.clientHeight,
+            scrollH: box.scrollHeight,
+          }));
+        });
+        expect(boxes.length).toBe(5);
+        checked += boxes.length;
+        for (const b of boxes) if (b.scrollH > b.clientH + 1) overflowing.push(`slide ${i + 1} "${b.text}": ${b.scrollH} > ${b.clientH} + 1`);
+      }
+      expect(overflowing).toEqual([]);
+      expect(checked).toBe(TEXT_DECK_SLIDE_COUNT * 5);
+    } finally {
+      await vp.close();
+    }
+  });
+});
