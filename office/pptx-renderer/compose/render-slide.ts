@@ -8,6 +8,7 @@ import { materializeSlideNodes } from "../model/presentation.js";
 import type { ChartInstance, Presentation, RelationshipMap, RenderContext, SlideData, SlideNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { renderSlideBackground } from "./background.js";
+import { once, withScopedDisposal } from "./disposable.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { attachForMeasurement } from "./measurement.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
@@ -93,8 +94,6 @@ function revokeObjectUrls(cache: Map<string, string>): void {
   cache.clear();
 }
 
-const DISPOSE_SYMBOL: symbol | undefined = (Symbol as { dispose?: symbol }).dispose;
-
 /** Composes one slide. Synchronous: the slide is fully drawn when it returns. */
 export function renderSlide(presentation: Presentation, slide: SlideData, options: RenderSlideOptions = {}): SlideHandle {
   materializeSlideNodes(presentation, slide);
@@ -140,16 +139,5 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
 
   // Only the tasks registered while drawing count; later ones are not waited for.
   const ready = Promise.allSettled(tasks.slice()).then(() => undefined);
-  let disposed = false;
-  const handle: SlideHandle = {
-    element: root,
-    ready,
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      release();
-    },
-  };
-  if (DISPOSE_SYMBOL) Object.defineProperty(handle, DISPOSE_SYMBOL, { value: () => handle.dispose() });
-  return handle;
+  return withScopedDisposal<SlideHandle>({ element: root, ready, dispose: once(release) });
 }

@@ -135,6 +135,32 @@ describe("applyPlaceholderInheritance", () => {
     expect(merged.element).not.toBe(layoutBodyPr.element);
   });
 
+  describe("geometry", () => {
+    const roundRect = '<a:prstGeom prst="roundRect"><a:avLst><a:gd name="adj" fmla="val 5000"/></a:avLst></a:prstGeom>';
+    const titleWith = (geometry: string) =>
+      `<p:sp><p:nvSpPr><p:cNvPr id="2" name="t"/><p:cNvSpPr/><p:nvPr>${ph('type="title"')}</p:nvPr></p:nvSpPr>` +
+      `<p:spPr>${geometry}<a:solidFill><a:srgbClr val="003054"/></a:solidFill></p:spPr></p:sp>`;
+    const masterTitle = masterOf(shape({ ph: ph('type="title"'), prst: "rect", box: { x: 1, y: 1, w: 1, h: 1 } }));
+
+    it.each([
+      ["from the master when the layout placeholder has none", layoutOf(shape({ ph: ph('type="title"') })), "rect", []],
+      ["from the layout before the master", layoutOf(titleWith(roundRect)), "roundRect", [["adj", 5000]]],
+    ])("a filled placeholder without geometry takes it %s", (_name, l, preset, adjustments) => {
+      const node = nodeOf(titleWith(""));
+      applyPlaceholderInheritance(node, l, masterTitle);
+      expect([node.presetGeometry, [...node.adjustments]]).toEqual([preset, adjustments]);
+    });
+
+    it.each([
+      ["its own preset", '<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom>', "ellipse"],
+      ["its own custom geometry", "<a:custGeom><a:pathLst/></a:custGeom>", undefined],
+    ])("keeps %s", (_name, geometry, preset) => {
+      const node = nodeOf(titleWith(geometry));
+      applyPlaceholderInheritance(node, layoutOf(""), masterTitle);
+      expect(node.presetGeometry).toBe(preset);
+    });
+  });
+
   it("leaves nodes that are no placeholder alone", () => {
     const node = nodeOf(shape({ text: ["x"] }));
     applyPlaceholderInheritance(node, layout, undefined);

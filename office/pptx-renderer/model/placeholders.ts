@@ -3,7 +3,7 @@
 // master placeholder of the matching type.
 import { SafeXmlNode } from "../package/xml.js";
 import { emuToPx } from "../package/units.js";
-import { NON_VISUAL_PROPERTY_ELEMENTS, findXfrm } from "./nodes.js";
+import { NON_VISUAL_PROPERTY_ELEMENTS, findXfrm, parseAdjustValues } from "./nodes.js";
 import type {
   GroupNode,
   LayoutData,
@@ -12,6 +12,7 @@ import type {
   PlaceholderRef,
   Presentation,
   SlideData,
+  ShapeNode,
   SlideNode,
   XfrmBox,
 } from "./types.js";
@@ -107,6 +108,22 @@ function entryBox(entry: PlaceholderEntry | undefined): XfrmBox | undefined {
   return entry.absoluteXfrm ?? readXfrmBox(entry.node);
 }
 
+/**
+ * A placeholder that states no geometry of its own has the outline of the placeholder it inherits
+ * from; without it, a fill or line set on the slide would never be drawn.
+ */
+function inheritPresetGeometry(node: ShapeNode, sources: readonly (PlaceholderEntry | undefined)[]): void {
+  if (node.presetGeometry !== undefined || node.customGeometry !== undefined) return;
+  for (const entry of sources) {
+    const prstGeom = entry?.node.child("spPr").child("prstGeom");
+    const preset = prstGeom?.attr("prst");
+    if (!prstGeom || !preset) continue;
+    node.presetGeometry = preset;
+    node.adjustments = parseAdjustValues(prstGeom.child("avLst"));
+    return;
+  }
+}
+
 export function applyPlaceholderInheritance(
   node: SlideNode,
   layout: LayoutData | undefined,
@@ -140,6 +157,7 @@ export function applyPlaceholderInheritance(
     };
   }
 
+  if (node.nodeType === "shape") inheritPresetGeometry(node, [layoutMatch, masterMatch]);
   if (node.nodeType === "shape" && node.textBody) {
     node.textBody.layoutBodyProperties = mergedBodyProperties(
       layoutMatch && bodyPropertiesOf(layoutMatch.node),
@@ -152,13 +170,30 @@ export function applyInheritanceToNodes(nodes: SlideNode[], layout: LayoutData |
   for (const node of nodes) applyPlaceholderInheritance(node, layout, master);
 }
 
+/** A slide's layout and master as the model links them; either may be missing. */
+export interface SlideParts {
+  layoutPath: string;
+  layout?: LayoutData;
+  masterPath?: string;
+  master?: MasterData;
+}
+
+/** The layout the slide links to (its own layout target when the map has none), and its master. */
+export function slideLayoutAndMaster(presentation: Presentation, slide: SlideData): SlideParts {
+  const layoutPath = presentation.slideToLayout.get(slide.index) ?? slide.layoutIndex;
+  const masterPath = layoutPath ? presentation.layoutToMaster.get(layoutPath) : undefined;
+  return {
+    layoutPath,
+    layout: presentation.layouts.get(layoutPath),
+    masterPath,
+    master: masterPath !== undefined ? presentation.masters.get(masterPath) : undefined,
+  };
+}
+
 /** Resolves a slide's top-level placeholders once; later calls change nothing. */
 export function resolveSlidePlaceholders(presentation: Presentation, slide: SlideData): void {
   if (slide.placeholderInheritanceResolved) return;
-  const layoutPath = presentation.slideToLayout.get(slide.index) ?? slide.layoutIndex;
-  const layout = presentation.layouts.get(layoutPath);
-  const masterPath = presentation.layoutToMaster.get(layoutPath);
-  const master = masterPath !== undefined ? presentation.masters.get(masterPath) : undefined;
+  const { layout, master } = slideLayoutAndMaster(presentation, slide);
   applyInheritanceToNodes(slide.nodes, layout, master);
   slide.placeholderInheritanceResolved = true;
 }

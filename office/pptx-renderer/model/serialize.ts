@@ -3,9 +3,9 @@
 // fields are left out rather than written as undefined.
 import type { SafeXmlNode } from "../package/xml.js";
 import { parseNodes } from "./nodes.js";
-import { applyPlaceholderInheritance } from "./placeholders.js";
+import { applyPlaceholderInheritance, slideLayoutAndMaster } from "./placeholders.js";
 import { materializeSlideNodes } from "./presentation.js";
-import { slideLayoutAndMaster, tableCellPlainText, textBodyPlainText, isNonBlankText } from "./text-index.js";
+import { tableCellPlainText, textBodyPlainText, isNonBlankText } from "./text-index.js";
 import type { Shape3dProperties } from "./shape3d.js";
 import type {
   GroupNode,

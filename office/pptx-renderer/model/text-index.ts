@@ -3,7 +3,7 @@
 // each slide that shows them. Group children and inherited trees are parsed afresh per call.
 import type { SafeXmlNode } from "../package/xml.js";
 import { isPlaceholderElement, parseNode } from "./nodes.js";
-import { applyPlaceholderInheritance } from "./placeholders.js";
+import { applyPlaceholderInheritance, slideLayoutAndMaster } from "./placeholders.js";
 import { materializeSlideNodes } from "./presentation.js";
 import type {
   Bounds,
@@ -13,7 +13,6 @@ import type {
   NodeParseContext,
   Presentation,
   ShapeNode,
-  SlideData,
   SlideNode,
   TableCell,
   TableNode,
@@ -57,25 +56,6 @@ export interface NodeTransform {
 }
 
 export const IDENTITY_NODE_TRANSFORM: Readonly<NodeTransform> = Object.freeze({ offsetX: 0, offsetY: 0, scaleX: 1, scaleY: 1 });
-
-/** A slide's layout and master as the model links them; either may be missing. */
-export interface SlideParts {
-  layoutPath: string;
-  layout?: LayoutData;
-  masterPath?: string;
-  master?: MasterData;
-}
-
-export function slideLayoutAndMaster(presentation: Presentation, slide: SlideData): SlideParts {
-  const layoutPath = presentation.slideToLayout.get(slide.index) ?? slide.layoutIndex;
-  const masterPath = layoutPath ? presentation.layoutToMaster.get(layoutPath) : undefined;
-  return {
-    layoutPath,
-    layout: presentation.layouts.get(layoutPath),
-    masterPath,
-    master: masterPath !== undefined ? presentation.masters.get(masterPath) : undefined,
-  };
-}
 
 /** Parse context of one shape tree, with the slide's layout and master for placeholder inheritance. */
 export interface TreeParseContext extends NodeParseContext {

@@ -30,6 +30,7 @@ describe("searchText", () => {
     ["a compiled case-sensitive pattern despite matchCase false", "Cat cat", /cat/, { matchCase: false }, [4]],
     ["a compiled pattern without the global flag", "cat cat", /cat/, undefined, [0, 4]],
     ["a compiled pattern whatever useRegex says", "a.b axb", /a.b/, { useRegex: false }, [0, 4]],
+    ["every match of a compiled sticky pattern", "x cat cat", /cat/y, undefined, [2, 6]],
     ["nothing for an empty query", "text", "", undefined, []],
   ])("finds %s", (_label, text, query, options, expected) => {
     expect(starts(text, query, options)).toEqual(expected);
@@ -44,6 +45,10 @@ describe("searchText", () => {
     ["a match inside the text", "hello world", "world", 3, "...lo world"],
     ["a match at the very start", "hello world", "hello", 3, "hello wo..."],
     ["the default radius of 32", `${"x".repeat(40)}needle${"y".repeat(40)}`, "needle", undefined, `...${"x".repeat(32)}needle${"y".repeat(32)}...`],
+    ["a radius of 0", "hello world", "lo w", 0, "...lo w..."],
+    ["a fractional radius, rounded down", "hello world", "world", 2.7, "...o world"],
+    ["a negative radius as the default", `${"x".repeat(40)}needle`, "needle", -3, `...${"x".repeat(32)}needle`],
+    ["a radius that is not a number as the default", `${"x".repeat(40)}needle`, "needle", Number.NaN, `...${"x".repeat(32)}needle`],
   ])("builds the snippet of %s", (_label, text, query, snippetRadius, snippet) => {
     expect(searchText([entry(text)], query, { snippetRadius }).map((r) => r.snippet)).toEqual([snippet]);
   });

@@ -31,11 +31,12 @@ export function escapeSearchText(text: string): string {
 
 /**
  * The pattern of a query, or none for an empty one. A compiled pattern keeps its own source and
- * flags (only made global); a text that does not compile throws the platform's SyntaxError.
+ * flags, made global and not sticky so that it finds every match; a text that does not compile
+ * throws the platform's SyntaxError.
  */
 export function buildSearchPattern(query: TextSearchQuery, options: TextSearchOptions = {}): RegExp | undefined {
   if (query instanceof RegExp) {
-    return new RegExp(query.source, query.flags.includes("g") ? query.flags : `${query.flags}g`);
+    return new RegExp(query.source, `${query.flags.replace(/[gy]/g, "")}g`);
   }
   if (!query) return undefined;
   const source = options.useRegex ? query : escapeSearchText(query);
@@ -57,11 +58,16 @@ export function makeSnippet(text: string, start: number, end: number, radius: nu
   return `${from > 0 ? SNIPPET_ELLIPSIS : ""}${text.slice(from, to)}${to < text.length ? SNIPPET_ELLIPSIS : ""}`;
 }
 
+/** Code units of snippet context: a count of 0 or more; anything else gives the default. */
+function snippetRadiusOf(radius: number | undefined): number {
+  return typeof radius === "number" && Number.isFinite(radius) && radius >= 0 ? Math.floor(radius) : DEFAULT_SNIPPET_RADIUS;
+}
+
 /** Matches in entry order and, within an entry, in text order; matches never overlap. */
 export function searchText(entries: readonly TextIndexEntry[], query: TextSearchQuery, options: TextSearchOptions = {}): TextSearchResult[] {
   const pattern = buildSearchPattern(query, options);
   if (!pattern) return [];
-  const radius = options.snippetRadius ?? DEFAULT_SNIPPET_RADIUS;
+  const radius = snippetRadiusOf(options.snippetRadius);
   const results: TextSearchResult[] = [];
   for (const entry of entries) {
     const { text } = entry;

@@ -144,7 +144,8 @@ function strokeWithLineEnds(
 /** The fill of one sub-path: a solid colour mixed towards black or white, else the base paint. */
 function shadedSolidPaint(basePaint: string, mode: PresetFillMode): { paint: string; opacity?: string } | null {
   if (mode === "norm") return { paint: basePaint };
-  if (mode === "none") return { paint: "none" };
+  // Shading darkens or lightens the shape's fill: an unfilled shape has nothing to shade.
+  if (mode === "none" || basePaint === "none") return { paint: "none" };
   const parsed = parseColorText(basePaint);
   if (!parsed) return null;
   const amount = SHADE_AMOUNTS[mode];

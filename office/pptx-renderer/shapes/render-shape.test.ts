@@ -175,7 +175,8 @@ describe("renderShape: outline", () => {
     ["its own ln, with the referenced colour and dash", shape({ box: BOX, spPr: '<a:ln w="38100"/>', style: shapeStyle({ ln: 1 }) }), [ACCENT1, "4", "4,8"]],
     ["a reference beyond the theme's list", shape({ box: BOX, style: shapeStyle({ ln: 3 }) }), ["none", null, null]],
     ["a reference of index 0", shape({ box: BOX, style: shapeStyle({ ln: 0 }) }), ["none", null, null]],
-    ["a circular arrow", shape({ prst: "circularArrow", box: BOX, spPr: lineXml(2, "00FF00") }), ["none", null, null]],
+    ["a filled circular arrow", shape({ prst: "circularArrow", box: BOX, spPr: solidFill("FF0000") + lineXml(2, "00FF00") }), ["none", null, null]],
+    ["an unfilled circular arrow, which would not show without its outline", shape({ prst: "circularArrow", box: BOX, spPr: lineXml(2, "00FF00") }), ["#00FF00", "2", null]],
   ])("%s", async (_, xml, expected) => {
     expect(stroke((await renderOne(xml)).el)).toEqual(expected);
   });
@@ -259,6 +260,12 @@ describe("renderShape: multi-path presets", () => {
     const { el } = await renderOne(shape({ prst: "cube", box: BOX, spPr: gradFill({ stops: [[0, "FF0000"], [100000, "0000FF"]], angle: 0 }) }));
     const layers = [...el.querySelectorAll("[data-pptx-shade]")].map((p) => [p.getAttribute("data-pptx-shade"), p.getAttribute("fill"), p.getAttribute("fill-opacity")]);
     expect(layers).toEqual([["lightenLess", "#ffffff", "0.2"], ["darkenLess", "#000000", "0.2"]]);
+  });
+
+  it.each(["cube", "smileyFace", "actionButtonHome"])("leaves every sub-path of an unfilled %s unfilled and unshaded", async (prst) => {
+    const { el } = await renderOne(shape({ prst, box: BOX, spPr: lineXml(1, "FF0000") }));
+    expect(el.querySelectorAll("[data-pptx-shade]")).toHaveLength(0);
+    expect(new Set(pathsOf(el).map((p) => p.getAttribute("fill")))).toEqual(new Set(["none"]));
   });
 
   it("keeps the main outline a direct child of the svg for the effect step", async () => {

@@ -20,6 +20,7 @@ import type { GradientFill } from "../style/types.js";
 import { attachHyperlink } from "../text/hyperlinks.js";
 import { renderShapeText } from "../text/shape-text.js";
 import { drawShapeSvg } from "./draw-shape.js";
+import { isTransparentColor } from "./stroke.js";
 import { applyShapeEffects } from "./shape-effects.js";
 import type { ShapeRenderValues } from "./types.js";
 
@@ -108,6 +109,12 @@ function resolveFill(node: ShapeNode, ctx: RenderContext, spPr: SafeXmlNode, fil
     gradientFill ??= themeFill.gradientFillData;
   }
   return { fillCss, gradientFill };
+}
+
+/** Whether the resolved fill paints anything: a colour, a gradient, a pattern or a picture. */
+function paintsFill(node: ShapeNode, values: Pick<ShapeRenderValues, "fillCss" | "gradientFill">): boolean {
+  if (values.gradientFill || node.fill?.localName === "blipFill") return true;
+  return values.fillCss !== "" && !isTransparentColor(values.fillCss);
 }
 
 const CAP_WORDS: Readonly<Record<string, string>> = { rnd: "round", sq: "square", flat: "butt" };
@@ -200,7 +207,8 @@ export function resolveShapeValues(node: ShapeNode, ctx: RenderContext): ShapeRe
     const join = ["round", "bevel", "miter"].find((name) => effectiveLine.child(name).exists());
     values.lineJoin = join ?? "";
   }
-  if (lineNoFill || values.isCircularArrow) {
+  // A filled circular arrow is drawn without its outline; an unfilled one keeps it, or nothing shows.
+  if (lineNoFill || (values.isCircularArrow && paintsFill(node, values))) {
     values.strokeColor = "none";
     values.strokeWidth = 0;
     values.gradientLine = null;

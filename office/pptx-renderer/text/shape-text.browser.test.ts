@@ -39,7 +39,7 @@ const SLIDES = {
   overflowingBody: textShape({
     ph: BODY_PLACEHOLDER,
     bodyPr: bodyPrXml("", "<a:normAutofit/>"),
-    paragraphs: Array.from({ length: 8 }, (_, i) => para(`${i + 1}: ${SENTENCE}`)).join(""),
+    paragraphs: Array.from({ length: 5 }, (_, i) => para(`${i + 1}: ${SENTENCE}, and ${SENTENCE.toLowerCase()}`)).join(""),
   }),
   growingTextBox: textBoxShape({
     box: box(100, 100, 300, 40),
@@ -113,6 +113,11 @@ const SLIDES = {
     }),
     textShape({ box: box(40, 300, 200, 50), bodyPr: bodyPrXml('wrap="none"'), paragraphs: para("A label slightly too wide", { size: 20 }) }),
   ].join(""),
+  widthShrinks: [
+    textShape({ box: box(40, 40, 300, 60), bodyPr: bodyPrXml('wrap="none"'), paragraphs: para("A label slightly too wide", { size: 22 }) }),
+    textShape({ ph: '<p:ph type="title"/>', box: box(40, 200, 400, 80), bodyPr: bodyPrXml("", "<a:noAutofit/>"), paragraphs: para("A title far too long for its box", { size: 28 }) }),
+    textShape({ ph: '<p:ph type="title"/>', box: box(40, 400, 400, 70), bodyPr: bodyPrXml("", "<a:noAutofit/>"), paragraphs: para("A title just too long for it", { size: 28 }) }),
+  ].join(""),
 } as const;
 
 type SlideName = keyof typeof SLIDES;
@@ -177,7 +182,7 @@ window.show = async (index, { fontFaces, fontFacesAfterRender, keep } = {}) => {
   return { first, last: boxes().map(boxState), fitRuns, statusAfterRender };
 };
 
-/** The box's own layout with the fit's scale taken off, and its width with nothing wrapped. */
+/** The box's own layout with the fit's scale taken off, and the width its lines need unwrapped. */
 window.unscaledLayout = (i) => {
   const box = boxes()[i];
   const s = box.style;
@@ -185,7 +190,8 @@ window.unscaledLayout = (i) => {
   s.transform = ""; s.width = "100%"; s.height = "100%";
   const layout = { clientW: box.clientWidth, clientH: box.clientHeight, scrollH: box.scrollHeight };
   s.whiteSpace = "nowrap";
-  layout.unwrappedW = box.scrollWidth;
+  // The longest line with both insets.
+  layout.unwrappedW = Math.max(...[...box.children].map((p) => p.offsetLeft + p.scrollWidth + parseFloat(s.paddingRight)));
   [s.transform, s.width, s.height, s.whiteSpace] = saved;
   return layout;
 };
@@ -344,6 +350,27 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
   ])("never mirrors text: box %s (%s) shows with matrix %j", async (i, _name, matrix, firstAbove) => {
     await show("flips");
     expect(await call("orientation", i)).toEqual({ matrix, firstAbove, determinant: 1 });
+  });
+
+  it.each([
+    [0, "a label without autofit is shrunk to its width", [0.9, 1], true],
+    [1, "a title that needs far more width is left as it is", [0.6, 0.9], false],
+    [2, "a title that needs a little more width is shrunk to it", [0.9, 1], true],
+  ])("box %i: %s", async (i, _name, [low, high], shrunk) => {
+    const { last } = await show("widthShrinks");
+    const unscaled = await call<{ clientW: number; unwrappedW: number }>("unscaledLayout", i);
+    const ratio = unscaled.clientW / unscaled.unwrappedW;
+    expect(ratio).toBeGreaterThan(low!);
+    expect(ratio).toBeLessThan(high!);
+    const scale = scaleOf(last[i]!);
+    if (shrunk) {
+      expect(scale).toBeCloseTo(ratio, 5);
+      expect(last[i]!.transformOrigin).toBe("left top");
+      expect(last[i]!.scrollW).toBeLessThanOrEqual(last[i]!.clientW + 1);
+      expect(last[i]!.scrollH).toBeLessThanOrEqual(last[i]!.clientH + 1);
+    } else {
+      expect(last[i]!.transform).toBe("");
+    }
   });
 
   it("fits three times with the same result", async () => {

@@ -175,6 +175,9 @@ describe("renderShapeText", () => {
     const { container, textBox } = await renderFirst(withText(bodyPrXml("", '<a:prstTxWarp prst="textArchUp"><a:avLst/></a:prstTxWarp>'), p("Arched")));
     expect(textBox).toBeNull();
     expect(container.querySelector("textPath")?.textContent).toBe("Arched");
+    const numbered = `<a:p><a:r><a:t>Page </a:t></a:r>${fieldXml("slidenum", "‹#›")}</a:p>`;
+    const onSlide3 = await renderFirst(withText(bodyPrXml("", '<a:prstTxWarp prst="textArchDown"/>'), numbered), 2);
+    expect(onSlide3.container.querySelector("textPath")?.textContent).toBe("Page 3");
   });
 
   it("keeps the text of a text box above its drawing", async () => {

@@ -13,7 +13,15 @@ import { documentFontSet } from "../fonts/font-handle.js";
 import { applyTextPlaneProjection } from "../three-d/plan.js";
 import type { Shape3dPlan } from "../three-d/types.js";
 import { parsePercentage } from "./property-cascade.js";
-import { bodyPropertyAttr, findBodyProperty, renderTextBody, substituteSlideNumberFields, type TextRenderOptions } from "./text-body.js";
+import {
+  bodyPropertyAttr,
+  findBodyProperty,
+  isLineBreak,
+  paragraphHasText,
+  renderTextBody,
+  substituteSlideNumberFields,
+  type TextRenderOptions,
+} from "./text-body.js";
 import { renderTextWarp } from "./text-warp.js";
 
 export const SHORT_TEXT_MAX_CHARS = 36;
@@ -40,10 +48,6 @@ const VERTICAL_TEXT_VALUES: ReadonlySet<string> = new Set(["eaVert", "wordArtVer
 // ---------------------------------------------------------------------------------------------
 // Text predicates
 
-function paragraphHasText(paragraph: TextBody["paragraphs"][number]): boolean {
-  return paragraph.runs.some((run) => run.text !== "");
-}
-
 /** Some run shows a character that is not white space. */
 export function textHasVisibleRuns(textBody: TextBody): boolean {
   return textBody.paragraphs.some((paragraph) => paragraph.runs.some((run) => /\S/u.test(run.text)));
@@ -54,7 +58,7 @@ export function isSingleParagraphText(textBody: TextBody): boolean {
   let count = 0;
   for (const paragraph of textBody.paragraphs) {
     if (!paragraphHasText(paragraph)) continue;
-    if (count > 0 || paragraph.runs.some((run) => run.text === "\n")) return false;
+    if (count > 0 || paragraph.runs.some(isLineBreak)) return false;
     count += 1;
   }
   return count === 1;
@@ -138,6 +142,20 @@ export function unscaleLength(length: string, k: number): string {
   const parsed = parseCssLength(trimmed);
   if (!parsed) return length;
   return `${parsed.value / k}${parsed.unit === "" ? "%" : parsed.unit}`;
+}
+
+/**
+ * The width a box needs to hold its lines unwrapped. Its scroll width leaves out the right inset
+ * when the lines overflow, and shows no overflow at all while they reach only into that inset; the
+ * paragraphs' own extents tell.
+ */
+function unwrappedWidth(box: HTMLElement): number {
+  const rightInset = Number.parseFloat(box.style.paddingRight) || 0;
+  let width = box.scrollWidth;
+  for (const block of Array.from(box.children)) {
+    if (block instanceof HTMLElement) width = Math.max(width, block.offsetLeft + block.scrollWidth + rightInset);
+  }
+  return width;
 }
 
 /** One animation frame requested from within another; a zero-delay timer where there are none. */
@@ -508,7 +526,7 @@ function createTextFit(
     ) {
       const whiteSpace = style.whiteSpace;
       style.whiteSpace = "nowrap";
-      unwrappedW = box.scrollWidth;
+      unwrappedW = unwrappedWidth(box);
       unwrappedH = box.scrollHeight;
       style.whiteSpace = whiteSpace;
       measuredUnwrapped = true;

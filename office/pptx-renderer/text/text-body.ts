@@ -255,11 +255,13 @@ interface BodyDrawState {
   counters: Map<string, number>;
 }
 
-function isBreak(run: TextRun): boolean {
+/** A line break: a run whose text is one line feed. */
+export function isLineBreak(run: TextRun): boolean {
   return run.text === "\n";
 }
 
-function isVisibleParagraph(paragraph: ParagraphData): boolean {
+/** A paragraph with text: some run's text is not empty (breaks and tabs count). */
+export function paragraphHasText(paragraph: ParagraphData): boolean {
   return paragraph.runs.some((run) => run.text !== "");
 }
 
@@ -282,7 +284,7 @@ export function renderTextBody(
     container.style.whiteSpace = bodyPropertyAttr(body, "wrap") === "none" ? "nowrap" : "normal";
   }
   const normAutofit = findBodyProperty(body, "normAutofit");
-  const visible = body.paragraphs.flatMap((paragraph, index) => (isVisibleParagraph(paragraph) ? [index] : []));
+  const visible = body.paragraphs.flatMap((paragraph, index) => (paragraphHasText(paragraph) ? [index] : []));
   const state: BodyDrawState = {
     textBody: body,
     placeholder,
@@ -329,7 +331,7 @@ function paragraphLineHeight(style: ParagraphStyle, paragraph: ParagraphData, in
   }
   const absolute = style.lineHeight !== undefined && style.lineHeightAbsolute === true;
   if (state.options.isVerticalText && !absolute) return "1";
-  if (state.options.compactSingleLineSpacing && index === state.onlyVisible && !paragraph.runs.some(isBreak) && absolute) return "normal";
+  if (state.options.compactSingleLineSpacing && index === state.onlyVisible && !paragraph.runs.some(isLineBreak) && absolute) return "normal";
   return lineHeight;
 }
 
@@ -357,7 +359,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   const reference = referenceRun(paragraph);
   const fallbackProperties = reference
     ? reference.properties
-    : (paragraph.runs.find((run) => isBreak(run) && run.properties)?.properties ?? paragraph.endParaRPr ?? paragraph.runs[0]?.properties);
+    : (paragraph.runs.find((run) => isLineBreak(run) && run.properties)?.properties ?? paragraph.endParaRPr ?? paragraph.runs[0]?.properties);
   const paragraphRunStyle = baseRunStyle(style, ctx);
   applyRunProperties(paragraphRunStyle, fallbackProperties, ctx);
   const paragraphFontSize = paragraphRunStyle.fontSize ?? DEFAULT_FONT_SIZE_PT;
@@ -387,7 +389,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   }
 
   // Lines of a fixed height in points: one box per line, so an empty line keeps that height too.
-  const useLineBoxes = lineHeight !== undefined && style.lineHeight !== undefined && style.lineHeightAbsolute === true && paragraph.runs.some(isBreak);
+  const useLineBoxes = lineHeight !== undefined && style.lineHeight !== undefined && style.lineHeightAbsolute === true && paragraph.runs.some(isLineBreak);
   const newLineBox = () => {
     const line = document.createElement("div");
     line.style.height = lineHeight!;
@@ -399,7 +401,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   let groupSpan: { id: number; span: HTMLElement } | undefined;
 
   paragraph.runs.forEach((run, runIndex) => {
-    if (useLineBoxes && isBreak(run)) {
+    if (useLineBoxes && isLineBreak(run)) {
       target = newLineBox();
       groupSpan = undefined;
       return;
@@ -421,7 +423,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
 
   const endSize = paragraph.endParaRPr?.numAttr("sz");
   const lastRun = paragraph.runs[paragraph.runs.length - 1];
-  if (endSize !== undefined && lastRun && isBreak(lastRun)) {
+  if (endSize !== undefined && lastRun && isLineBreak(lastRun)) {
     const marker = document.createElement("span");
     marker.textContent = ZERO_WIDTH_SPACE;
     marker.style.fontSize = `${(endSize / 100) * fontScale}pt`;
@@ -548,7 +550,7 @@ function keepDoubleBlanks(text: string): string {
 }
 
 function runElement(run: TextRun, style: RunStyle, ctx: RenderContext): HTMLElement {
-  if (isBreak(run)) {
+  if (isLineBreak(run)) {
     const span = document.createElement("span");
     span.appendChild(document.createElement("br"));
     return span;
@@ -648,7 +650,7 @@ function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: Parag
   const { ctx, options, fontScale, textBody } = state;
   const style = resolveRunStyle(paragraphStyle, run.properties, textBody, paragraph.level, ctx);
   const element = runElement(run, style, ctx);
-  if (!run.math && !isBreak(run)) setRunContent(element, run.text, style);
+  if (!run.math && !isLineBreak(run)) setRunContent(element, run.text, style);
   const css = element.style;
   const own = run.properties;
 

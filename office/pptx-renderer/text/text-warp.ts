@@ -8,6 +8,7 @@ import { formatSvgNumber } from "../geometry/number-format.js";
 import { resolveColorCss } from "../style/index.js";
 import { nextShapeDefsId } from "../shapes/svg-ids.js";
 import { fontFamilyCss, resolveFontFamilies } from "./fonts.js";
+import { isLineBreak, paragraphHasText } from "./text-body.js";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
@@ -25,9 +26,8 @@ export function textWarpPreset(textBody: TextBody): TextWarpPreset | undefined {
 export function singleLineWarpText(textBody: TextBody): string | undefined {
   let line: string | undefined;
   for (const paragraph of textBody.paragraphs) {
-    if (!paragraph.runs.some((run) => run.text !== "")) continue;
-    if (line !== undefined) return undefined;
-    if (paragraph.runs.some((run) => run.text === "\n")) return undefined;
+    if (!paragraphHasText(paragraph)) continue;
+    if (line !== undefined || paragraph.runs.some(isLineBreak)) return undefined;
     line = paragraph.runs.map((run) => run.text).join("");
   }
   return line === "" ? undefined : line;

@@ -1,7 +1,7 @@
 // Search highlights: an overlay box at a search result's bounds, placed inside the slide root so
 // the slide's own scale applies to it and it stays on the text at every zoom.
 import type { TextSearchResult } from "../model/text-search.js";
-import { once, withScopedDisposal } from "./disposable.js";
+import { once, withScopedDisposal } from "../compose/disposable.js";
 import { findListItem } from "./list-mode.js";
 import { toCssLength } from "./normalize.js";
 import type { SearchHighlightHandle } from "./types.js";

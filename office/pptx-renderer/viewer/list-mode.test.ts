@@ -110,19 +110,24 @@ describe("full list", () => {
     expect(items()[2]!.lastElementChild!.textContent).toBe("Slide 3");
   });
 
-  it("stops a list render that a newer render overtook, closing what it started", async () => {
+  it.each<[string, (viewer: PptxViewer) => Promise<void> | void, number]>([
+    ["a newer render", (viewer) => viewer.renderSlide(0), 2],
+    ["destroy", (viewer) => viewer.destroy(), 1],
+    ["a load", (viewer) => viewer.load(viewer.presentationData!), 1],
+  ])("stops a list render that %s overtook, closing what it started", async (_case, overtake, renderStarts) => {
     const { viewer, events } = viewerWith({ width: 480 });
     await viewer.open(boxesDeck(30), { renderMode: "slide" });
     events.length = 0;
     const list = viewer.renderList({ batchSize: 5 });
     await new Promise((r) => setTimeout(r, 0));
-    const slide = viewer.renderSlide(0);
-    await Promise.all([list, slide]);
-    const rendered = events.filter((e) => e.startsWith("sliderendered"));
-    // At most the first batch went in before the newer render made the list stale.
-    expect(rendered.length).toBeLessThanOrEqual(5 + 1);
-    expect(events.filter((e) => e === "renderstart")).toHaveLength(2);
-    expect(events.filter((e) => e === "rendercomplete")).toHaveLength(2);
+    expect(events.filter((e) => e.startsWith("sliderendered"))).toHaveLength(5);
+    await Promise.all([list, overtake(viewer)]);
+    // Only the first batch went in before the list went stale.
+    expect(events.filter((e) => e.startsWith("sliderendered")).length).toBeLessThanOrEqual(5 + 1);
+    expect(events.filter((e) => e === "renderstart")).toHaveLength(renderStarts);
+    expect(events.filter((e) => e === "rendercomplete")).toHaveLength(renderStarts);
+    // The stale list ends without "slidechange"; a newer render has its own.
+    expect(events.filter((e) => e.startsWith("slidechange"))).toHaveLength(renderStarts - 1);
     expect(items()).toHaveLength(0);
   });
 });
@@ -164,6 +169,19 @@ describe("windowed list", () => {
 
     await viewer.renderSlide(0);
     expect(mounting.disconnected).toBe(true);
+  });
+
+  it("lets go of its observers, slide handles and highlights when destroyed", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    const { viewer } = viewerWith({ width: 480 });
+    await viewer.open(textDeck([["alpha"], ["beta"], ["gamma"]]), { listOptions: { windowed: true } });
+    const handle = await viewer.highlightSearchResult(viewer.searchText("beta")[0]!, { scrollIntoView: false });
+    const observers = FakeIntersectionObserver.instances;
+    expect([observers.length, handle!.element.isConnected]).toEqual([2, true]);
+    viewer.destroy();
+    expect(observers.map((o) => o.disconnected)).toEqual([true, true]);
+    expect([handle!.element.isConnected, viewer.getMountedSlides(), container.childElementCount]).toEqual([false, [], 0]);
+    expect(viewer.searchText("beta")).toEqual([]);
   });
 
   it("makes the most visible slide current as the list scrolls, but not while goToSlide waits", async () => {
@@ -404,6 +422,19 @@ describe("PptxRenderer", () => {
     const next = renderer.preview(boxesDeck(1), { signal: controller.signal });
     controller.abort();
     await expect(next).rejects.toMatchObject({ message: "Preview aborted" });
+  });
+
+  it("lets go of the caller's signal once a preview settled", async () => {
+    const renderer = new PptxRenderer(container, { mode: "slide" });
+    const { signal } = new AbortController();
+    const added = vi.spyOn(signal, "addEventListener");
+    const removed = vi.spyOn(signal, "removeEventListener");
+    await renderer.preview(boxesDeck(1), { signal });
+    await expect(renderer.preview(new Uint8Array([1, 2, 3]), { signal })).rejects.toThrow();
+    // The failure came before loading: the previous model stays.
+    expect(renderer.slideCount).toBe(1);
+    expect(removed.mock.calls).toEqual(added.mock.calls.map(([type, listener]) => [type, listener]));
+    expect(added).toHaveBeenCalledTimes(2);
   });
 
   it("hands on the viewer options it takes, and not custom fonts or render callbacks", async () => {

@@ -111,23 +111,29 @@ export class PptxRenderer extends PptxViewer {
     const controller = new AbortController();
     this.previewAbortController = controller;
     const { signal } = options;
+    const forwardAbort = () => controller.abort();
     if (signal?.aborted) controller.abort();
-    else signal?.addEventListener("abort", () => controller.abort(), { once: true });
+    else signal?.addEventListener("abort", forwardAbort, { once: true });
     const check = () => throwIfPreviewAborted(controller.signal);
 
-    const start = performance.now();
-    check();
-    const buffer = await readInputBuffer(input);
-    check();
-    const files = await (this.rendererLazyMedia ? parseZipLazyMedia : parseZip)(buffer, this.rendererZipLimits);
-    check();
-    const presentation = buildPresentation(files, { lazySlides: this.rendererLazySlides });
-    check();
-    this.load(presentation);
-    if (this.rendererMode === "slide") await this.renderSlide(0);
-    else await this.renderList(this.rendererListOptions);
-    check();
-    return { slideCount: presentation.slides.length, elapsed: performance.now() - start };
+    try {
+      const start = performance.now();
+      check();
+      const buffer = await readInputBuffer(input);
+      check();
+      const files = await (this.rendererLazyMedia ? parseZipLazyMedia : parseZip)(buffer, this.rendererZipLimits);
+      check();
+      const presentation = buildPresentation(files, { lazySlides: this.rendererLazySlides });
+      check();
+      this.load(presentation);
+      if (this.rendererMode === "slide") await this.renderSlide(0);
+      else await this.renderList(this.rendererListOptions);
+      check();
+      return { slideCount: presentation.slides.length, elapsed: performance.now() - start };
+    } finally {
+      // A host may pass one long-lived signal to many previews: it must not keep each of them.
+      signal?.removeEventListener("abort", forwardAbort);
+    }
   }
 
   protected override afterSingleSlideRender(): void {

@@ -135,6 +135,21 @@ describe.skipIf(!hasChromium)("PptxViewer in the browser", () => {
     expect(afterHeightChange).toBe(0);
   });
 
+  it("follows a width that comes back at once after a shrink far wider than a scroll bar", async () => {
+    // A phone turned to portrait and straight back to landscape.
+    await run((api) => api.open("two.pptx"));
+    const widths = await run(async (api) => {
+      const container = document.getElementById("container")!;
+      container.style.width = "400px";
+      await api.frames(3);
+      const narrow = api.frameInfo().frameWidth;
+      container.style.width = "800px";
+      await api.frames(3);
+      return [narrow, api.frameInfo().frameWidth];
+    });
+    expect(widths).toEqual([400, 800]);
+  });
+
   it("settles when its own render makes a scroll bar appear and disappear", async () => {
     // At 1000 px the frame is 562.5 px high, at 985 px 554 px: each width brings the other about.
     await run((api) => api.fakeScrollbar(558));

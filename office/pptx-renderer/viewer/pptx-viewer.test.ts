@@ -1,3 +1,4 @@
+import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boxesDeck, buildPptx } from "../../../test/fixtures/pptx.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
@@ -15,6 +16,9 @@ const compositor = vi.hoisted(() => ({
   nodeErrors: [] as string[],
   mediaPaths: [] as string[],
   disposed: [] as number[],
+  /** When set, every render adds a chart to the set it is given, as a chart frame would. */
+  withCharts: false,
+  charts: [] as { disposals: number; isDisposed(): boolean; getDom(): HTMLElement; dispose(): void }[],
 }));
 
 vi.mock("../compose/render-slide.js", async (importOriginal) => {
@@ -27,6 +31,16 @@ vi.mock("../compose/render-slide.js", async (importOriginal) => {
       // As a picture would: its object URL goes into the shared cache.
       for (const path of compositor.mediaPaths) {
         if (options.mediaUrlCache && !options.mediaUrlCache.has(path)) options.mediaUrlCache.set(path, URL.createObjectURL(new Blob()));
+      }
+      if (compositor.withCharts && options.chartInstances) {
+        const chart = {
+          disposals: 0,
+          isDisposed: () => chart.disposals > 0,
+          getDom: () => document.createElement("div"),
+          dispose: () => void chart.disposals++,
+        };
+        options.chartInstances.add(chart);
+        compositor.charts.push(chart);
       }
       if (compositor.failingSlides.has(index)) throw new Error(`slide ${index} is broken`);
       const handle = original.renderSlide(presentation, slide, options);
@@ -74,6 +88,8 @@ beforeEach(() => {
   compositor.nodeErrors = [];
   compositor.mediaPaths = [];
   compositor.disposed = [];
+  compositor.withCharts = false;
+  compositor.charts = [];
   urls = stubObjectUrls();
   container = document.createElement("div");
   document.body.replaceChildren(container);
@@ -81,6 +97,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("option normalisers", () => {
@@ -143,6 +160,36 @@ describe("readInputBuffer", () => {
     expect([...new Uint8Array(await readInputBuffer(input() as Blob))]).toEqual([...bytes]);
   });
 
+  it.each([
+    ["the reader's error", new DOMException("gone", "NotReadableError"), "gone"],
+    ["its own message when the reader gives none", null, "Failed to read Blob input"],
+  ])("rejects a failed file read with %s", async (_case, readerError, message) => {
+    class FailingReader {
+      error = readerError;
+      onerror: (() => void) | null = null;
+      readAsArrayBuffer() {
+        queueMicrotask(() => this.onerror?.());
+      }
+    }
+    vi.stubGlobal("FileReader", FailingReader);
+    try {
+      await expect(readInputBuffer(Object.assign(new Blob([bytes]), { arrayBuffer: undefined }) as unknown as Blob)).rejects.toThrow(message);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("reads a blob through a response body where there is no file reader", async () => {
+    vi.stubGlobal("FileReader", undefined);
+    try {
+      // A blob of the runtime's own realm, as a page's would be.
+      const blob = Object.assign(new NodeBlob([bytes]), { arrayBuffer: undefined });
+      expect([...new Uint8Array(await readInputBuffer(blob as unknown as Blob))]).toEqual([...bytes]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("says so when the runtime can read no blob", async () => {
     vi.stubGlobal("FileReader", undefined);
     vi.stubGlobal("Response", undefined);
@@ -198,6 +245,26 @@ describe("PptxViewer", () => {
     expect(urls.revoked).toEqual(["blob:test/1"]);
     expect(compositor.disposed).toEqual([0, 1]);
     expect([container.childElementCount, viewer.slideCount, viewer.presentationData]).toEqual([0, 0, undefined]);
+  });
+
+  it("disposes the live charts of its set before every redraw and when it unloads, each once", async () => {
+    compositor.withCharts = true;
+    const { viewer } = viewerWith();
+    await viewer.open(boxesDeck(2), { renderMode: "slide" });
+    await viewer.setZoom(50);
+    await viewer.goToSlide(1);
+    expect(compositor.charts.map((c) => c.disposals)).toEqual([1, 1, 0]);
+    compositor.charts[2]!.dispose();
+    viewer.destroy();
+    expect(compositor.charts.map((c) => c.disposals)).toEqual([1, 1, 1]);
+    expect(compositor.calls[0]!.options.chartInstances!.size).toBe(0);
+  });
+
+  it("is destroyed by scoped disposal", async () => {
+    const { viewer } = viewerWith();
+    await viewer.open(boxesDeck(1), { renderMode: "slide" });
+    (viewer as unknown as Record<symbol, () => void>)[Symbol.dispose]!();
+    expect([viewer.presentationData, container.childElementCount]).toEqual([undefined, 0]);
   });
 
   it("treats a container without a width as 960 px wide, and draws at the slide's own size without fitting", async () => {
@@ -269,6 +336,39 @@ describe("PptxViewer", () => {
     expect([container.innerHTML, viewer.slideCount]).toEqual([shown, 2]);
   });
 
+  it("fails an open aborted while it read the file, leaving the viewer empty", async () => {
+    const controller = new AbortController();
+    const { viewer } = viewerWith();
+    await viewer.open(boxesDeck(2), { renderMode: "slide" });
+    const input = { arrayBuffer: async () => (controller.abort(), boxesDeck(1).slice().buffer) };
+    await expect(viewer.open(input, { signal: controller.signal })).rejects.toMatchObject({ name: "AbortError", message: "Preview aborted" });
+    expect([viewer.slideCount, container.childElementCount, compositor.calls.length]).toEqual([0, 0, 1]);
+  });
+
+  it("rejects a render whose hook throws, still closes it, and renders normally afterwards", async () => {
+    class FailingHookViewer extends PptxViewer {
+      fail = true;
+      protected override afterSingleSlideRender(): void {
+        if (!this.fail) return;
+        this.fail = false;
+        throw new Error("hook failed");
+      }
+    }
+    const viewer = new FailingHookViewer(container);
+    const events = recordEvents(viewer);
+    const renderingAtStart: boolean[] = [];
+    viewer.on("renderstart", () => renderingAtStart.push(viewer.isRendering));
+    await expect(viewer.open(boxesDeck(2), { renderMode: "slide" })).rejects.toThrow("hook failed");
+    expect([events, viewer.isRendering]).toEqual([["renderstart", "sliderendered 0", "rendercomplete"], false]);
+    await viewer.renderSlide(1);
+    expect(events.slice(3)).toEqual(["renderstart", "sliderendered 1", "slidechange 1", "rendercomplete"]);
+    expect(renderingAtStart).toEqual([true, true]);
+  });
+
+  it.each([29, 57, 33.3])("reads a zoom of %s percent back as it was given", (percent) => {
+    expect(new PptxViewer(container, { zoomPercent: percent }).zoomPercent).toBe(percent);
+  });
+
   it("fails an open aborted during its render, leaving the slide shown", async () => {
     const controller = new AbortController();
     const { viewer } = viewerWith({ onSlideRendered: () => controller.abort() });
@@ -315,5 +415,70 @@ describe("PptxViewer", () => {
     await viewer.open(boxesDeck(3), { renderMode: "slide" });
     compositor.calls[0]!.options.onNavigate!({ slideIndex: 1 });
     expect([viewer.currentSlideIndex, compositor.calls.at(-1)!.index]).toEqual([1, 1]);
+  });
+});
+
+/** Stands in for the platform's resize observer; a test notifies through `notify`. */
+class FakeResizeObserver {
+  static last: FakeResizeObserver | undefined;
+  disconnected = false;
+  constructor(readonly callback: () => void) {
+    FakeResizeObserver.last = this;
+  }
+  observe() {}
+  unobserve() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+  notify() {
+    if (!this.disconnected) this.callback();
+  }
+}
+
+describe("following the container's width", () => {
+  let width: number;
+  const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  beforeEach(() => {
+    width = 960;
+    Object.defineProperty(container, "clientWidth", { get: () => width, configurable: true });
+  });
+
+  it.each<[string, PptxViewerOptions, number, number]>([
+    ["a new width with one render on the next frame", {}, 480, 1],
+    ["no width of 0", {}, 0, 0],
+    ["not the width it drew at", {}, 960, 0],
+    ["nothing with a fixed width", { width: 300 }, 480, 0],
+    ["nothing in fit mode none", { fitMode: "none" }, 480, 0],
+  ])("follows %s", async (_case, options, newWidth, renders) => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const { viewer, events } = viewerWith(options);
+    await viewer.open(boxesDeck(1), { renderMode: "slide" });
+    events.length = 0;
+    width = newWidth;
+    FakeResizeObserver.last!.notify();
+    FakeResizeObserver.last!.notify();
+    expect(events).toEqual([]);
+    await afterNextFrame();
+    expect(events.filter((e) => e === "renderstart")).toHaveLength(renders);
+    if (renders) expect((container.firstElementChild as HTMLElement).style.width).toBe(`${newWidth}px`);
+    viewer.destroy();
+    expect(FakeResizeObserver.last!.disconnected).toBe(true);
+  });
+
+  it("listens to the window's resize where there is no resize observer, until destroyed", async () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    const added = vi.spyOn(window, "addEventListener");
+    const removed = vi.spyOn(window, "removeEventListener");
+    const { viewer, events } = viewerWith();
+    await viewer.open(boxesDeck(1), { renderMode: "slide" });
+    events.length = 0;
+    width = 600;
+    window.dispatchEvent(new Event("resize"));
+    await afterNextFrame();
+    expect(events.filter((e) => e === "renderstart")).toHaveLength(1);
+    const listener = added.mock.calls.find(([type]) => type === "resize")![1];
+    viewer.destroy();
+    expect(removed).toHaveBeenCalledWith("resize", listener);
   });
 });

@@ -2,6 +2,7 @@
 // time (slide mode) or as a list. Full renders are serialised through one promise chain; every
 // request takes a new generation, so an older render that a newer one overtook stops at its next
 // check instead of drawing over it.
+import { defineScopedDisposal } from "../compose/disposable.js";
 import { renderSlide as composeSlide } from "../compose/render-slide.js";
 import type { RenderSlideOptions, SlideHandle } from "../compose/types.js";
 import { buildPresentation } from "../model/presentation.js";
@@ -13,7 +14,7 @@ import {
   type TextSearchQuery,
   type TextSearchResult,
 } from "../model/text-search.js";
-import type { ChartInstance, NavigateRequest, Presentation } from "../model/types.js";
+import type { ChartInstance, NavigateRequest, Presentation, SlideData } from "../model/types.js";
 import { parseZip, parseZipLazyMedia } from "../package/load-package.js";
 import { isNavigableUrl } from "../shapes/links.js";
 import { throwIfPreviewAborted } from "./abort.js";
@@ -56,13 +57,17 @@ const FALLBACK_CONTAINER_WIDTH = 960;
  */
 const SCROLLBAR_FLIP_MS = 1000;
 
-const DISPOSE_SYMBOL: symbol | undefined = (Symbol as { dispose?: symbol }).dispose;
+/**
+ * The widest scroll bar taken for one (CSS px; classic bars are 12 to 20, more at page zoom below
+ * 100 %). A larger shrink is the page changing (a phone turned), and a grow back is followed.
+ */
+const MAX_SCROLLBAR_WIDTH = 48;
 
 /** The options of the static `open`: the viewer's options and those of its `open` in one record. */
 export type PptxViewerOpenOptions = PptxViewerOptions & ViewerOpenOptions;
 
 interface FollowedShrink {
-  /** The width before the shrink. */
+  /** The width before a shrink by about a scroll bar. */
   from: number;
   /** When the render for the shrink ended; undefined while it runs. */
   renderedAt: number | undefined;
@@ -245,7 +250,8 @@ export class PptxViewer extends EventTarget {
   }
 
   get zoomPercent(): number {
-    return this.zoomFactor * 100;
+    // Rounded off the binary fraction: a zoom of 29 reads back as 29, not 28.999999999999996.
+    return Number((this.zoomFactor * 100).toPrecision(12));
   }
 
   get fitMode(): FitMode | string {
@@ -457,19 +463,27 @@ export class PptxViewer extends EventTarget {
     this.mountedSlides.add(index);
 
     const frame = createSlideFrame(displayWidth, displayHeight);
+    // "sliderendered" comes before the frame joins the container: listeners find it there later.
+    this.drawSlideInto(frame, presentation, slide, index, scale);
+    this.container.appendChild(frame);
+    this.afterSingleSlideRender();
+  }
+
+  /**
+   * Draws slide `index` into `holder` at `scale` and keeps its handle, or turns `holder` into the
+   * slide's error box when the compositor throws.
+   */
+  private drawSlideInto(holder: HTMLElement, presentation: Presentation, slide: SlideData, index: number, scale: number): void {
     try {
       const handle = composeSlide(presentation, slide, this.slideRenderOptions());
       this.slideHandles.set(index, handle);
       scaleSlideRoot(handle.element, scale);
-      frame.appendChild(handle.element);
-      // Before the frame joins the container: listeners can count on finding it there only later.
+      holder.appendChild(handle.element);
       this.emitSlideRendered(index, handle.element);
     } catch (error) {
       this.emitSlideError(index, error);
-      showSlideRenderError(frame, index, error);
+      showSlideRenderError(holder, index, error);
     }
-    this.container.appendChild(frame);
-    this.afterSingleSlideRender();
   }
 
   // ---- list mode ----
@@ -482,17 +496,8 @@ export class PptxViewer extends EventTarget {
     wrapper.setAttribute(MOUNTED_ATTRIBUTE, "1");
     wrapper.replaceChildren();
     this.mountedSlides.add(index);
-    try {
-      const handle = composeSlide(presentation, slide, this.slideRenderOptions());
-      this.slideHandles.set(index, handle);
-      scaleSlideRoot(handle.element, scale);
-      wrapper.appendChild(handle.element);
-      this.emitSlideRendered(index, handle.element);
-    } catch (error) {
-      // The error box counts as mounted: it is what the slide shows.
-      this.emitSlideError(index, error);
-      showSlideRenderError(wrapper, index, error);
-    }
+    // An error box counts as mounted: it is what the slide shows.
+    this.drawSlideInto(wrapper, presentation, slide, index, scale);
   }
 
   /** Releases a mounted list slide: its handle (signal, fonts, charts) goes, its wrapper stays. */
@@ -670,7 +675,8 @@ export class PptxViewer extends EventTarget {
     if (width === 0 || width === previous) return;
     if (this.isScrollbarFlip(width, previous)) return;
     this.lastMeasuredContainerWidth = width;
-    const shrink: FollowedShrink | undefined = width < previous ? { from: previous, renderedAt: undefined } : undefined;
+    const scrollbarSized = width < previous && previous - width <= MAX_SCROLLBAR_WIDTH;
+    const shrink: FollowedShrink | undefined = scrollbarSized ? { from: previous, renderedAt: undefined } : undefined;
     this.followedShrink = shrink;
     if (this.resizeRafId !== undefined) cancelAnimationFrame(this.resizeRafId);
     this.resizeRafId = requestAnimationFrame(() => {
@@ -730,13 +736,5 @@ export class PptxViewer extends EventTarget {
   }
 }
 
-// Scoped disposal (`using viewer = ...`) where the platform has it.
-if (DISPOSE_SYMBOL) {
-  Object.defineProperty(PptxViewer.prototype, DISPOSE_SYMBOL, {
-    value(this: PptxViewer) {
-      this.destroy();
-    },
-    configurable: true,
-    writable: true,
-  });
-}
+// Scoped disposal (`using viewer = ...`) destroys the viewer.
+defineScopedDisposal(PptxViewer.prototype, (viewer) => viewer.destroy());

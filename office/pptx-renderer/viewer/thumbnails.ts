@@ -2,7 +2,7 @@
 // other view of a slide, so a thumbnail looks exactly like the slide.
 import type { SlideHandle } from "../compose/types.js";
 import type { Presentation } from "../model/types.js";
-import { once, withScopedDisposal } from "./disposable.js";
+import { once, withScopedDisposal } from "../compose/disposable.js";
 import { SLIDE_INDEX_ATTRIBUTE } from "./list-mode.js";
 
 export interface ThumbnailOptions {

@@ -176,10 +176,11 @@ describe("smiley face", () => {
   it("writes the face unrounded and the eyes and mouth with two decimals", () => {
     const [face, eyes, mouth, outline] = shade("smileyFace", 100, 100, { adj: 0 });
     expect(face).toEqual({ d: "M100,50 A50,50 0 1,1 0,50 A50,50 0 1,1 100,50 Z", fill: "norm", stroke: false });
-    expect(eyes!.fill).toBe("darkenLess");
+    // Each eye starts at its leftmost point and is outlined, so an unfilled face still has eyes.
+    expect([eyes!.fill, eyes!.stroke]).toEqual(["darkenLess", true]);
     expect(eyes!.d).toBe(
-      "M33.98,35.05 A5.21,5.21 0 1,1 23.56,35.05 A5.21,5.21 0 1,1 33.98,35.05 Z " +
-        "M66.02,35.05 A5.21,5.21 0 1,1 55.60,35.05 A5.21,5.21 0 1,1 66.02,35.05 Z",
+      "M39.19,35.05 A5.21,5.21 0 1,1 28.77,35.05 A5.21,5.21 0 1,1 39.19,35.05 Z " +
+        "M71.23,35.05 A5.21,5.21 0 1,1 60.81,35.05 A5.21,5.21 0 1,1 71.23,35.05 Z",
     );
     // adj 0: the control point lies on the line of the corners.
     expect(mouth).toEqual({ d: "M22.90,76.46 Q50.00,76.46 77.04,76.46", fill: "none", stroke: true });

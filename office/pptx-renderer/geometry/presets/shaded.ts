@@ -298,8 +298,9 @@ function smileyFace(w: number, h: number, adjust?: AdjustValues): PresetSvgPath[
     const eyeRadii = twoDecimals(rx, ry);
     return `M${twoDecimals(cx + rx, cy)} A${eyeRadii} 0 1,1 ${twoDecimals(cx - rx, cy)} A${eyeRadii} 0 1,1 ${twoDecimals(cx + rx, cy)} Z`;
   };
+  // Each eye starts at its leftmost point, x2 or x3 of the standard's guides.
   const eyeY = (h * 7570) / 21600;
-  const eyes = `${eye((w * 6215) / 21600, eyeY)} ${eye((w * 13135) / 21600, eyeY)}`;
+  const eyes = `${eye((w * 6215) / 21600 + rx, eyeY)} ${eye((w * 13135) / 21600 + rx, eyeY)}`;
   const x1 = (w * 4969) / 21699;
   const x2 = (w * 16640) / 21600;
   const y = (h * 16515) / 21600 - (h * a) / 100000;
@@ -307,7 +308,7 @@ function smileyFace(w: number, h: number, adjust?: AdjustValues): PresetSvgPath[
   const mouth = `M${twoDecimals(x1, y)} Q${twoDecimals(w / 2, yc)} ${twoDecimals(x2, y)}`;
   return [
     shadedPath(face, "norm", false),
-    shadedPath(eyes, "darkenLess", false),
+    shadedPath(eyes, "darkenLess", true),
     shadedPath(mouth, "none", true),
     shadedPath(face, "none", true),
   ];

@@ -31,7 +31,6 @@ const KNOWN_DEVIATIONS: Readonly<Record<string, string>> = {
   cloud: "the outline alone, without the short inner arcs that the standard strokes inside it",
   cloudCallout: "the cloud's outline alone, with two bubbles at half and three quarters of the way to the tip and none at the tip",
   lightningBolt: "eleven fixed corner fractions of the box, up to 1.5% of the box away from the standard's corners",
-  round2DiagRect: "adj1 rounds the top-left corner and adj2 the bottom-right one; the other two stay square",
   wedgeEllipseCallout: "the wedge's base spans 0.15 radian of ellipse parameter either side of the tip's direction",
   // Block arrows.
   upArrow: "the head is adj2 of the height long, not of the shorter side",
@@ -45,7 +44,6 @@ const KNOWN_DEVIATIONS: Readonly<Record<string, string>> = {
   swooshArrow: "the head's tip sits h/20 below half of yE, not above it",
   // Shaded presets.
   foldedCorner: "the fold is 0.7 of adj of the shorter side, a right-angled flap with an open crease line",
-  smileyFace: "the eyes are centred where the standard starts them, one eye radius further left, and are not stroked",
   actionButtonInformation: "the stem's top bar reaches to both sides, not to the left only",
 };
 

@@ -86,6 +86,13 @@ describe("rectangle variant, symbol and arc generators", () => {
     expect(draw("snip2DiagRect", 100, 50)).toBe("M0,0 L91.6665,0 L100,8.3335 L100,50 L100,50 L8.3335,50 L0,41.6665 L0,0 Z");
   });
 
+  it.each([
+    ["the top-left and bottom-right corners by default", {}, "M8.3335,0 L100,0 A0,0 0 0,1 100,0 L100,41.6665 A8.3335,8.3335 0 0,1 91.6665,50 L0,50 A0,0 0 0,1 0,50 L0,8.3335 A8.3335,8.3335 0 0,1 8.3335,0 Z"],
+    ["the other diagonal with adj2, clamped to half the shorter side", { adj1: 0, adj2: 90000 }, "M0,0 L75,0 A25,25 0 0,1 100,25 L100,50 A0,0 0 0,1 100,50 L25,50 A25,25 0 0,1 0,25 L0,0 A0,0 0 0,1 0,0 Z"],
+  ])("rounds round2DiagRect's %s", (_name, adjust, expected) => {
+    expect(draw("round2DiagRect", 100, 50, adjust)).toBe(expected);
+  });
+
   it("draws the math divide's dots as circles above and below the bar", () => {
     const d = draw("mathDivide", 100, 50);
     expect(d.match(/ Z/g)).toHaveLength(3);

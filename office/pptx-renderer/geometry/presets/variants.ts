@@ -75,13 +75,14 @@ function round2SameRect(w: number, h: number, adjust?: AdjustValues): string {
   );
 }
 
+/** adj1 rounds the top-left and bottom-right corners, adj2 the other diagonal. */
 function round2DiagRect(w: number, h: number, adjust?: AdjustValues): string {
   const s = Math.min(w, h);
-  const r1 = s * adjustFraction(adjust, "adj1", 16667);
-  const r2 = s * adjustFraction(adjust, "adj2", 0);
+  const r1 = (s * clampUpperWins(adjustValue(adjust, "adj1", 16667), 0, 50000)) / 100000;
+  const r2 = (s * clampUpperWins(adjustValue(adjust, "adj2", 0), 0, 50000)) / 100000;
   return (
-    `M${pt(r1, 0)} L${pt(w, 0)} L${pt(w, h - r2)} ${roundCorner(r2, w - r2, h)} ` +
-    `L${pt(0, h)} L${pt(0, r1)} ${roundCorner(r1, r1, 0)} Z`
+    `M${pt(r1, 0)} L${pt(w - r2, 0)} ${roundCorner(r2, w, r2)} L${pt(w, h - r1)} ${roundCorner(r1, w - r1, h)} ` +
+    `L${pt(r2, h)} ${roundCorner(r2, 0, h - r2)} L${pt(0, r1)} ${roundCorner(r1, r1, 0)} Z`
   );
 }
 
