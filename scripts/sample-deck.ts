@@ -63,9 +63,9 @@ export async function sampleDeck(): Promise<Uint8Array> {
       [{ text: "Q2" }, { text: "1,650" }, { text: "70,100" }],
       [{ text: "Q3" }, { text: "2,040" }, { text: "91,300" }],
     ],
-    // Row heights given: without them the frame is shorter than its rows, and the slide clips a
-    // table to its frame.
-    { x: 0.6, y: 1.4, w: 8.8, colW: [2.4, 3.2, 3.2], rowH: 0.5, fontSize: 16, color: INK, border: { type: "solid", pt: 1, color: "D9D9D9" } },
+    // Height and row heights given: the frame pptxgenjs writes otherwise is shorter than the
+    // rows, and a slide clips a table to its frame.
+    { x: 0.6, y: 1.4, w: 8.8, h: 2, colW: [2.4, 3.2, 3.2], rowH: 0.5, fontSize: 16, color: INK, border: { type: "solid", pt: 1, color: "D9D9D9" } },
   );
 
   const shapes = pptx.addSlide();

@@ -108,12 +108,13 @@ describe.skipIf(!hasChromium)("npm start host", () => {
     }
   });
 
-  it("serves the sample document without a FILE", async () => {
+  it("serves the sample presentation without a FILE", async () => {
     const host = startHost([]);
-    const { address, context } = await openPrintedPage(host);
+    const { address, context, page } = await openPrintedPage(host);
     try {
-      expect(address).toMatch(/\?type=(pptx|xlsx)$/);
+      expect(address).toMatch(/\?type=pptx$/);
       expect(await host.line(/^bridge: /)).toBe("bridge: onRendered()");
+      expect(await page.locator(".pptx-counter").textContent()).toBe("1 / 5");
     } finally {
       await context.close();
     }

@@ -248,15 +248,24 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
     });
   });
 
-  it("moves content that grew after the first layout to a new sheet in a settle pass", async () => {
-    await withDocx({ doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 500 }, { height: 500 }] }]) }, async (vp) => {
-      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0", "0.1"]]);
-      // As a picture that finishes decoding late would.
-      await vp.page.evaluate(() => (document.querySelector<HTMLElement>('[data-block="0.1"]')!.style.height = "700px"));
+  it("moves content that grew after the first layout to a new sheet in the settle passes at 250 and 900 ms", async () => {
+    await withDocx({ doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 300 }, { height: 300 }, { height: 300 }] }]) }, async (vp) => {
+      // As pictures that finish decoding late would.
+      const grow = (block: string, height: number) =>
+        vp.page.evaluate(([b, h]) => (document.querySelector<HTMLElement>(`[data-block="${b}"]`)!.style.height = `${h}px`), [block, height] as const);
+      const blocks = async () => (await sheets(vp)).map((p) => p.blocks);
+      expect(await blocks()).toEqual([["0.0", "0.1", "0.2"]]);
+      await grow("0.2", 600);
       await vp.page.clock.runFor(249);
-      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0", "0.1"]]);
+      expect(await blocks()).toEqual([["0.0", "0.1", "0.2"]]);
       await vp.page.clock.runFor(1);
-      expect((await sheets(vp)).map((p) => p.blocks)).toEqual([["0.0"], ["0.1"]]);
+      expect(await blocks()).toEqual([["0.0", "0.1"], ["0.2"]]);
+      // The second pass splits the sheets that overflow now, the ones split before among them.
+      await grow("0.1", 900);
+      await vp.page.clock.runFor(649);
+      expect(await blocks()).toEqual([["0.0", "0.1"], ["0.2"]]);
+      await vp.page.clock.runFor(1);
+      expect(await blocks()).toEqual([["0.0"], ["0.1"], ["0.2"]]);
       const { scalerHeight } = await fit(vp);
       const stackHeight = await vp.page.evaluate(() => document.querySelector<HTMLElement>(".docx-wrapper")!.offsetHeight);
       expect(scalerHeight).toBe(`${Math.round(stackHeight * (392 / 793.7))}px`);

@@ -212,9 +212,12 @@ export function onPptxResize(): void {
   }, RESIZE_DEBOUNCE_MS);
 }
 
-/** Does nothing until a presentation has opened, so the app never hears of an empty slideshow. */
+/**
+ * Does nothing until a presentation with slides has opened, so the app never hears of a
+ * slideshow with nothing to show (the bar's button is disabled then too).
+ */
 export function enterSlideshow(): void {
-  if (!pptxViewer || !pptxControls || slideshowActive) return;
+  if (!pptxViewer || !pptxControls || slideshowActive || pptxViewer.slideCount === 0) return;
   slideshowActive = true;
   document.body.classList.add(SLIDESHOW_CLASS);
   const hint = pptxControls.hint;

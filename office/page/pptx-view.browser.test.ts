@@ -3,6 +3,7 @@ import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
 import { boxesDeck, deckWithEntryCount } from "../../test/fixtures/pptx.js";
 import { locateZipEntry } from "../../test/fixtures/zip.js";
+import { sampleDeck } from "../../scripts/sample-deck.js";
 
 const threeSlides = boxesDeck(3);
 
@@ -63,7 +64,7 @@ const control = (vp: ViewerPage, member: "enterSlideshow" | "exitSlideshow") =>
 describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
   afterAll(closeBrowser);
 
-  it.each([412, 1000])("shows slide 1 across the page's %s px, with the presenter bar under it", async (width) => {
+  it.each([320, 412, 1000])("shows slide 1 across the page's %s px, with the presenter bar under it", async (width) => {
     await withDeck(threeSlides, { width }, async (vp) => {
       expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
       expect(vp.diagnostics()).toEqual([`info: QUILNA_RENDER_OK type=pptx scrollW=${width} clientW=${width} overflowX=false`]);
@@ -76,6 +77,11 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
         children: ["pptx-slide-wrap", "pptx-controls", "pptx-exit", "pptx-hint"],
       });
       expect(await counter(vp)).toBe("1 / 3");
+      const barItems = await vp.page.locator(".pptx-controls > *").evaluateAll((items) => items.map((item) => {
+        const { left, right } = item.getBoundingClientRect();
+        return { left, right };
+      }));
+      expect(barItems.filter((box) => box.left < 0 || box.right > width)).toEqual([]);
       await vp.page.click("text=Next ›");
       expect(await counter(vp)).toBe("2 / 3");
       await vp.page.click("text=Next ›");
@@ -96,6 +102,9 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
       expect(await counter(vp)).toBe(text);
       const buttons = ["‹ Prev", "Next ›", "▶ Slideshow"].map((label) => vp.page.locator(`button:text-is("${label}")`).isDisabled());
       expect(await Promise.all(buttons)).toEqual(disabled);
+      // The app cannot start a slideshow that the bar does not offer.
+      expect((await control(vp, "enterSlideshow")).slideshow).toBe(slides > 0);
+      expect(bridgeMethods(vp)).toEqual(slides > 0 ? ["onRendered", "onSlideshowStarted"] : ["onRendered"]);
     });
   });
 
@@ -165,6 +174,53 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
       await control(vp, "enterSlideshow");
       await swipe(vp, -60, 0, true);
       expect(await counter(vp)).toBe("2 / 3");
+    });
+  });
+
+  it("times the slideshow: the hint shows for 1800 ms, taps rest 350 ms after a swipe, a resize refits after 120 ms", async () => {
+    await withDeck(threeSlides, { width: 400, height: 800, clock: true }, async (vp) => {
+      const hintShown = () => vp.page.locator(".pptx-hint.show").count();
+      expect(await vp.page.locator(".pptx-hint").textContent()).toBe("Tap to continue • swipe for previous");
+      expect(await vp.page.locator(".pptx-exit").getAttribute("aria-label")).toBe("Exit slideshow");
+      await control(vp, "enterSlideshow");
+      await vp.page.clock.runFor(1799);
+      expect(await hintShown()).toBe(1);
+      await vp.page.clock.runFor(1);
+      expect(await hintShown()).toBe(0);
+
+      // Each move brings the bar back after a zero-delay timer: 1 ms of the clock.
+      await swipe(vp, -60, 0);
+      await vp.page.clock.runFor(1);
+      expect(await counter(vp)).toBe("2 / 3");
+      await vp.page.clock.runFor(348);
+      await vp.page.mouse.click(200, 400);
+      expect(await counter(vp)).toBe("2 / 3");
+      await vp.page.clock.runFor(1);
+      await vp.page.mouse.click(200, 400);
+      await vp.page.clock.runFor(1);
+      expect(await counter(vp)).toBe("3 / 3");
+
+      // A lower screen at the same width: the viewer does not redraw, the slideshow refits.
+      await vp.page.clock.runFor(500);
+      await vp.page.evaluate(() => addEventListener("resize", () => document.body.setAttribute("data-resized", "1")));
+      await vp.page.setViewportSize({ width: 400, height: 300 });
+      await expect.poll(() => vp.page.locator("body[data-resized]").count()).toBe(1);
+      await vp.page.clock.runFor(119);
+      expect((await frameState(vp)).scale).toBeCloseTo(0.94, 5);
+      await vp.page.clock.runFor(1);
+      expect((await frameState(vp)).scale).toBeCloseTo(196 / 225, 5);
+    });
+  });
+
+  it("follows a slide's link in the slideshow without also advancing, and advances on the slide's empty area", async () => {
+    await withDeck(await sampleDeck(), {}, async (vp) => {
+      expect(await counter(vp)).toBe("1 / 5");
+      for (let i = 0; i < 4; i++) await vp.page.click("text=Next ›");
+      await control(vp, "enterSlideshow");
+      await vp.page.getByText("Back to the first slide").click();
+      expect(await counter(vp)).toBe("1 / 5");
+      await vp.page.mouse.click(206, 430);
+      expect(await counter(vp)).toBe("2 / 5");
     });
   });
 

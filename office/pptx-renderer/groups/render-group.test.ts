@@ -71,16 +71,17 @@ describe("group child mapping", () => {
     expect(node.children[0]!.child("spPr").child("xfrm").child("off").attr("x")).toBe(String(CHILD.x * 9525));
   });
 
+  // A table's text is not mirrored, but its turned box is: it lands on the mirror image of its box.
   it("draws a flipped group's child 20 px from the left 140 px from it and mirrors it; a table is only moved", async () => {
     const children =
       shape({ name: "shape", box: { x: 20, y: 0, w: 40, h: 10 } }) +
-      styledTableFrame({ name: "table", box: { x: 20, y: 20, w: 40, h: 10 }, columns: [40], rows: [{ h: 10, cells: ["t"] }] });
+      styledTableFrame({ name: "table", box: { x: 20, y: 20, w: 40, h: 10 }, columns: [40], rows: [{ h: 10, cells: ["t"] }], xfrmAttrs: rot(30) });
     const { ctx, node } = await groupCase(group({ box: { x: 0, y: 0, w: 200, h: 100 }, shapes: children, xfrmAttrs: 'flipH="1"' }));
     const { drawn, render } = recordingRenderer();
     renderGroup(node, ctx, render);
-    expect(drawn.map((d) => [d.node.name, d.node.position.x, d.node.flipH])).toEqual([
-      ["shape", 140, true],
-      ["table", 140, false],
+    expect(drawn.map((d) => [d.node.name, d.node.position.x, d.node.flipH, d.node.rotation])).toEqual([
+      ["shape", 140, true, 0],
+      ["table", 140, false, -30],
     ]);
   });
 

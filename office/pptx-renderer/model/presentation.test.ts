@@ -64,6 +64,19 @@ describe("buildPresentation: package level", () => {
     expect(p.themes.get("ppt/theme/theme1.xml")!.colorScheme.get("dk1")).toBe("000000");
   });
 
+  it.each([
+    ["a zero size", '<p:sldSz cx="0" cy="0"/>', [960, 720]],
+    ["a negative width", '<p:sldSz cx="-12192000" cy="5143500"/>', [960, 540]],
+    ["empty and unreadable values", '<p:sldSz cx="" cy="abc"/>', [960, 720]],
+    ["an overflowing height", '<p:sldSz cx="12192000" cy="1e999"/>', [1280, 720]],
+    ["no sldSz", "", [960, 720]],
+  ])("takes the default for each slide dimension that is not a usable length: %s", async (_name, sldSz, size) => {
+    const p = await build({ slides: [{}] }, (e) => {
+      e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(/<p:sldSz [^>]*\/>/, sldSz);
+    });
+    expect([p.width, p.height]).toEqual(size);
+  });
+
   it("skips a listed slide whose part is missing, keeping positions dense", async () => {
     const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }, { shapes: named("c") }] }, (e) => {
       delete e["ppt/slides/slide2.xml"];
@@ -215,6 +228,7 @@ describe("lazy builds stay cheap", () => {
     ["a prefixed element", `<x:Relationships xmlns:x="${NS.rel}"><x:Relationship Id="rId1" Type="${L}" Target="l.xml"></x:Relationship></x:Relationships>`],
     ["a later entry of the same id", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="first.xml"/><Relationship Id="rId2" Type="${L}" Target="second.xml"/><Relationship Id="rId1" Type="other" Target="x.xml"/></Relationships>`],
     ["an entry without Id", `<Relationships xmlns="${NS.rel}"><Relationship Type="${L}" Target="no-id.xml"/><Relationship Id="rId3" Type="${L}" Target="ok.xml"/></Relationships>`],
+    ["a \">\" inside a value", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a>b.xml"/></Relationships>`],
     ["a commented-out entry", `<Relationships xmlns="${NS.rel}"><!-- <Relationship Id="rId9" Type="${L}" Target="hidden.xml"/> --><Relationship Id="rId1" Type="${L}" Target="shown.xml"/></Relationships>`],
     ["no layout", relsXml([{ id: "rId1", type: REL_TYPES.image, target: "../media/a.png" }])],
     ["nothing", ""],

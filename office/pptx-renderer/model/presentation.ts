@@ -24,6 +24,15 @@ const PRESENTATION_FOLDER = "ppt";
 const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
 const DEFAULT_SLIDE_HEIGHT_EMU = 6858000;
 
+/**
+ * One slide dimension in px. A size that is missing, not above 0 or not finite takes the default:
+ * every viewer divides by it to fit the slide, so it must be a usable length.
+ */
+function slideDimensionPx(sldSz: SafeXmlNode, name: "cx" | "cy", defaultEmu: number): number {
+  const emu = sldSz.numAttr(name);
+  return emuToPx(emu !== undefined && Number.isFinite(emu) && emu > 0 ? emu : defaultEmu);
+}
+
 function parsedRoot(text: string | undefined): SafeXmlNode | undefined {
   if (!text) return undefined;
   return presentNode(parseXml(text));
@@ -64,7 +73,8 @@ export function parseSlide(
 }
 
 const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b([^>]*)>/g;
+// Attribute values may hold ">", so the tag runs to the first ">" outside quotes.
+const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
 const ATTRIBUTE = /(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
 /** Entity and character references resolved; undefined when one is not valid XML. */
@@ -314,8 +324,8 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
   }
 
   const presentation: Presentation = {
-    width: emuToPx(sldSz.numAttr("cx") ?? DEFAULT_SLIDE_WIDTH_EMU),
-    height: emuToPx(sldSz.numAttr("cy") ?? DEFAULT_SLIDE_HEIGHT_EMU),
+    width: slideDimensionPx(sldSz, "cx", DEFAULT_SLIDE_WIDTH_EMU),
+    height: slideDimensionPx(sldSz, "cy", DEFAULT_SLIDE_HEIGHT_EMU),
     firstSlideNum: root.numAttr("firstSlideNum") ?? 1,
     slides,
     layouts,

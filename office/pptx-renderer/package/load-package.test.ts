@@ -247,6 +247,16 @@ describe("a zip bomb lying about its sizes", () => {
     expect(stats.inflatedBytes).toBeLessThan(32 * MiB);
   });
 
+  it("is held to its own declared size when another entry of the same name declares more", async () => {
+    const stats = newArchiveReadStats();
+    const generous = patchDeclaredSize(zipEntries({ "ppt/media/bomb.bin": bytes(10) }), "ppt/media/bomb.bin", 64 * MiB);
+    const twins = { entries: [...instrumentedZip(lying, stats).entries, ...instrumentedZip(generous, stats).entries] };
+    await expect(loadPackage(() => twins, { maxTotalUncompressedBytes: 65 * MiB })).rejects.toThrow(
+      "PPTX zip limit exceeded: ppt/media/bomb.bin inflates past its declared size 1024",
+    );
+    expect(stats.inflatedBytes).toBeLessThanOrEqual(KiB + INFLATE_OVERRUN_BYTES + 10);
+  });
+
   it("without a declared size, fails at the per-entry limit within one chunk", async () => {
     const { files, stats } = load({}, { maxEntryUncompressedBytes: MiB }, { zip: bomb, hideDeclaredSizes: true });
     await expect(files).rejects.toThrow(/^PPTX zip limit exceeded: ppt\/media\/bomb\.bin is \d+ bytes > maxEntryUncompressedBytes 1048576$/);

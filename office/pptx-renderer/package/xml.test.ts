@@ -49,6 +49,7 @@ describe("SafeXmlNode.numAttr", () => {
     ["abc", undefined],
     ["0x10", undefined],
     ["Infinity", undefined],
+    ["1e999", undefined],
   ])("%j gives %s", (text, expected) => {
     expect(parseXml(`<x v="${text}"/>`).numAttr("v")).toBe(expected);
   });

@@ -41,9 +41,7 @@ export class SafeXmlNode {
     const text = this.attr(name);
     if (text === undefined) return undefined;
     const trimmed = text.trim();
-    if (trimmed === "") return 0;
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-    return Number(trimmed);
+    return trimmed === "" ? 0 : parseDecimal(trimmed);
   }
 
   child(localName: string): SafeXmlNode {
@@ -87,6 +85,18 @@ export class SafeXmlNode {
 }
 
 const EMPTY_NODE = new SafeXmlNode(null);
+
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Decimal number text (optional sign, fraction and exponent) as a finite number; undefined for
+ * anything else, an exponent that overflows included, so no reader ever computes with infinity.
+ */
+export function parseDecimal(text: string): number | undefined {
+  if (!DECIMAL_NUMBER.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
 
 /** The shared empty node. */
 export function emptyNode(): SafeXmlNode {

@@ -118,8 +118,7 @@ export function accountEntryBytes(path: string, size: number, budget: ZipBudget)
  * The most an entry may inflate to: its declared size, or for an entry without one whatever the
  * per-entry, total and media limits still leave.
  */
-function readAllowance(path: string, budget: ZipBudget): number {
-  const declared = budget.knownSizeByPath.get(path);
+function readAllowance(path: string, declared: number | undefined, budget: ZipBudget): number {
   const { maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = budget.limits;
   let allowance = Math.min(declared ?? Infinity, maxEntryUncompressedBytes ?? Infinity);
   if (declared === undefined) {
@@ -136,12 +135,14 @@ function readAllowance(path: string, budget: ZipBudget): number {
 /** Inflates an entry as bytes within its allowance and accounts its measured size. */
 export async function readEntryBytes(entry: ArchiveEntry, budget: ZipBudget): Promise<Uint8Array> {
   const path = entryPath(entry);
+  // The entry's own declaration, not the path's: an archive may name two entries alike, and the
+  // one declaring little must not inflate to what the other declares.
+  const declared = declaredEntrySize(entry);
   let bytes: Uint8Array;
   try {
-    bytes = await entry.read(readAllowance(path, budget));
+    bytes = await entry.read(readAllowance(path, declared, budget));
   } catch (err) {
     if (!(err instanceof ArchiveOutputLimitError)) throw err;
-    const declared = budget.knownSizeByPath.get(path);
     if (declared !== undefined && err.measuredBytes > declared) throw pastDeclaredSizeError(path, declared);
     accountEntryBytes(path, err.measuredBytes, budget);
     // The allowance came from the limits just checked, so this only guards against an overrun
@@ -165,7 +166,7 @@ export async function readEntryText(entry: ArchiveEntry, budget: ZipBudget): Pro
  */
 export async function measureSkippedEntry(entry: ArchiveEntry, budget: ZipBudget): Promise<void> {
   const { maxEntryUncompressedBytes, maxTotalUncompressedBytes } = budget.limits;
-  if (budget.knownSizeByPath.has(entryPath(entry))) return;
+  if (declaredEntrySize(entry) !== undefined) return;
   if (maxEntryUncompressedBytes === undefined && maxTotalUncompressedBytes === undefined) return;
   await readEntryBytes(entry, budget);
 }

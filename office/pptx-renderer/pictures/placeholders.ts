@@ -50,9 +50,13 @@ export function appendUnsupportedFormat(container: HTMLElement, mediaPath: strin
   return box;
 }
 
-/** An image stretched over its whole parent. */
+/**
+ * An image stretched over its whole parent. One the browser cannot decode (a TIFF, say) is hidden
+ * rather than drawn as the browser's broken-image glyph and outline, which no slide shows.
+ */
 export function createFillImage(url: string): HTMLImageElement {
   const img = document.createElement("img");
+  img.addEventListener("error", () => img.style.setProperty("visibility", "hidden"), { once: true });
   img.src = url;
   img.draggable = false;
   const style = img.style;

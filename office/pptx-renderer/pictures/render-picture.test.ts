@@ -84,6 +84,13 @@ describe("renderPicture: media lookup and placeholders", () => {
     expect(urls.made).toBe(0);
   });
 
+  it("hides an image the browser cannot decode instead of showing its broken-image glyph", async () => {
+    const { el } = await draw({}, { rels: [{ ...IMAGE_REL, target: "../media/image1.tiff" }], files: { "ppt/media/image1.tiff": new Uint8Array(8) } });
+    expect(img(el).style.visibility).toBe("");
+    img(el).dispatchEvent(new Event("error"));
+    expect(img(el).style.visibility).toBe("hidden");
+  });
+
   it("one media part gets one object URL for every picture that shows it", async () => {
     const { el, ctx, node } = await draw({});
     const again = renderPicture(node, ctx);

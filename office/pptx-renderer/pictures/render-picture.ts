@@ -22,7 +22,7 @@ import { renderEmf } from "./emf.js";
 import { applyPictureFrame, resolveOutline, type PictureOutline } from "./frame.js";
 import { renderAudio, renderVideo } from "./media-frame.js";
 import { isEmfPath, isWmfPath, resolveLinkedMediaUrl } from "./media-source.js";
-import { appendPlaceholder, appendUnsupportedFormat } from "./placeholders.js";
+import { appendPlaceholder, appendUnsupportedFormat, createFillImage } from "./placeholders.js";
 
 export { resolveLinkedMediaUrl, resolveRelMediaUrl, isEmfPath, isWmfPath } from "./media-source.js";
 export { appendPlaceholder, appendUnsupportedFormat, createFillImage } from "./placeholders.js";
@@ -312,16 +312,10 @@ export function renderPictureImage(node: PictureNode, ctx: RenderContext, contai
     return;
   }
 
-  const img = container.ownerDocument.createElement("img");
-  img.src = url;
-  img.draggable = false;
+  const img = createFillImage(url);
   const style = img.style;
-  style.width = "100%";
-  style.height = "100%";
   style.maxWidth = "none";
   style.maxHeight = "none";
-  style.objectFit = "fill";
-  style.display = "block";
   if (box) positionAtStretchBox(img, box);
   const crop = cropScale(node);
   if (crop && node.crop) {

@@ -1,6 +1,6 @@
 // The DrawingML colour transforms (lumMod, tint, alpha, ...), applied in document order. Every
 // colour-changing step reads the 8-bit channels the previous step wrote, as Office does.
-import type { SafeXmlNode } from "../package/xml.js";
+import { parseDecimal, type SafeXmlNode } from "../package/xml.js";
 import type { ResolvedColor } from "../model/types.js";
 import { hexToRgb, hslToRgb, linearToSrgbByte, rgbToHex, rgbToHsl, srgbToLinear, type RgbColor } from "./color-space.js";
 
@@ -14,12 +14,8 @@ export interface ColorTransform {
 /** Transforms that carry no value. */
 const VALUELESS_TRANSFORMS = new Set(["inv", "gray", "comp", "gamma", "invGamma"]);
 
-const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function plainNumber(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const t = text.trim();
-  return PLAIN_NUMBER.test(t) ? Number(t) : undefined;
+  return text === undefined ? undefined : parseDecimal(text.trim());
 }
 
 /** The transform children of a colour element in document order; a value written as "75%" is no value. */

@@ -53,6 +53,7 @@ describe("resolveColor: colour kinds and transforms", () => {
     ["alpha above 100000 clamps", '<a:srgbClr val="FF0000"><a:alpha val="120000"/></a:srgbClr>', "FF0000", 1],
     ["alphaMod", '<a:srgbClr val="FF0000"><a:alpha val="50000"/><a:alphaMod val="50000"/></a:srgbClr>', "FF0000", 0.25],
     ["a percentage value is no value", '<a:srgbClr val="4472C4"><a:lumMod val="75%"/></a:srgbClr>', "4472C4", 1],
+    ["a value that overflows is no value", '<a:srgbClr val="FF0000"><a:alpha val="0"/><a:alphaMod val="1e999"/></a:srgbClr>', "FF0000", 0],
     ["an unknown transform is skipped", '<a:srgbClr val="4472C4"><a:sparkle val="5"/></a:srgbClr>', "4472C4", 1],
     ["hslClr", '<a:hslClr hue="7200000" sat="100000" lum="25000"/>', "008000", 1],
     ["scrgbClr scales without linear conversion", '<a:scrgbClr r="50000" g="0" b="0"/>', "800000", 1],

@@ -228,7 +228,7 @@ describe("table block", () => {
     const { ctx, node } = await tableCase({ rows: grid(2, 2), columns: [25, 75], xfrmAttrs: 'rot="1800000" flipH="1"' });
     const block = renderTable(node, ctx);
     expect([block.style.position, block.style.left, block.style.top, block.style.width, block.style.height, block.style.overflow]).toEqual([
-      "absolute", "10px", "20px", "100px", "40px", "hidden",
+      "absolute", "10px", "20px", "100px", "40px", "visible",
     ]);
     expect(block.style.transform).toBe("rotate(30deg) scaleX(-1)");
     const table = block.querySelector("table")!;

@@ -61,7 +61,10 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
   const block = document.createElement("div");
   block.setAttribute(NODE_KIND_MARKER, "table");
   placeAtNodeBox(block, node);
-  block.style.overflow = "hidden";
+  // Row heights are minimums: a row grows with its text and the table grows downwards past its
+  // frame, as in PowerPoint. Clipping the block would cut off the rows below and the outer halves
+  // of the outer borders.
+  block.style.overflow = "visible";
   const transform = nodeTransformCss(node);
   if (transform) block.style.transform = transform;
 

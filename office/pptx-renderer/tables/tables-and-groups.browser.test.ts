@@ -51,10 +51,20 @@ const mirroredBar = group({
   shapes: shape({ box: { x: 50, y: 90, w: 100, h: 20 }, xfrmAttrs: 'rot="1800000"', spPr: solidFill("FFC000") }),
 });
 
+// A row whose text needs more than its 20 px: it grows, and the blue row below it still shows.
+const grownTable = styledTableFrame({
+  box: { x: 600, y: 300, w: 100, h: 40 },
+  columns: [100],
+  rows: [
+    { h: 20, cells: [{ text: "Tall", tcPrAttrs: 'marT="762000"', tcPr: solidFill("FF0000") }] },
+    { h: 20, cells: [{ tcPr: solidFill("0000FF") }] },
+  ],
+});
+
 const deck = buildPptx({
   size: { cx: 9144000, cy: 5143500 },
   master: { shapes: "" },
-  slides: [{ shapes: table + outerGroup + mirroredBar }],
+  slides: [{ shapes: table + outerGroup + mirroredBar + grownTable }],
   files: { "ppt/tableStyles.xml": tableStylesXml() },
 });
 
@@ -81,7 +91,7 @@ describe.skipIf(!hasChromium)("tables and groups in the browser", () => {
     cells = await mp.page.evaluate(() => {
       const root = (window as never as { slideRoot: HTMLElement }).slideRoot;
       const origin = root.getBoundingClientRect();
-      return [...root.querySelectorAll("td")].map((td) => {
+      return [...root.querySelectorAll('[data-pptx-node="table"]')[0]!.querySelectorAll("td")].map((td) => {
         const r = td.getBoundingClientRect();
         return { x: r.left - origin.left, y: r.top - origin.top, w: r.width, h: r.height };
       });
@@ -111,5 +121,18 @@ describe.skipIf(!hasChromium)("tables and groups in the browser", () => {
       (s) => `${s.name} at ${JSON.stringify(s.at)}: ${pixels[SAMPLES.indexOf(s)]} not ${s.rgb}`,
     );
     expect(misses).toEqual([]);
+  });
+
+  it("lets a row grow with its text without cutting off the rows below", async () => {
+    const lower = await mp.page.evaluate(() => {
+      const root = (window as never as { slideRoot: HTMLElement }).slideRoot;
+      const origin = root.getBoundingClientRect();
+      const r = root.querySelectorAll('[data-pptx-node="table"]')[1]!.querySelectorAll("td")[1]!.getBoundingClientRect();
+      return { x: r.left - origin.left + r.width / 2, y: r.top - origin.top + r.height / 2, top: r.top - origin.top };
+    });
+    // 80 px of top margin alone push the second row below the table's 40 px frame.
+    expect(lower.top).toBeGreaterThan(380);
+    const [rgb] = await samplePixels(mp.page, [lower]);
+    expect(rgb).toEqual([0, 0, 255]);
   });
 });

@@ -21,6 +21,8 @@ import {
 import { generatedTextDeck, TEXT_DECK_SLIDE_COUNT } from "../../../test/fixtures/generated-decks.js";
 
 const FONT = '<a:latin typeface="Liberation Sans"/>';
+/** A face whose ascent and descent differ much from the page's default serif face. */
+const CARLITO = '<a:latin typeface="Carlito"/>';
 /** The face the font tests load late, over Carlito until it has loaded. */
 const WIDE_FONT = '<a:latin typeface="Test Wide"/><a:ea typeface="Carlito"/>';
 const WIDE_FONT_FILE = new URL("../../../test/fixtures/fonts/dejavu-sans-latin.ttf", import.meta.url);
@@ -41,6 +43,22 @@ const SLIDES = {
     bodyPr: bodyPrXml("", "<a:normAutofit/>"),
     paragraphs: Array.from({ length: 5 }, (_, i) => para(`${i + 1}: ${SENTENCE}, and ${SENTENCE.toLowerCase()}`)).join(""),
   }),
+  wrappingParagraphs: textShape({
+    box: box(40, 40, 500, 200),
+    bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"),
+    paragraphs: Array.from({ length: 8 }, (_, i) => para(`${i + 1}: a line that is a little too long for the box it is set in`, { size: 18 })).join(""),
+  }),
+  lineHeights: textShape({
+    box: box(100, 100, 400, 300),
+    bodyPr: bodyPrXml('wrap="square"'),
+    paragraphs: `<a:p>${["one", "two", "three"].map((text) => `<a:r><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr><a:t>${text}</a:t></a:r>`).join(`<a:br><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr></a:br>`)}</a:p>`,
+  }),
+  // Each a little too low for its text: within the height tolerance, so the Part's fit leaves them.
+  toleratedOverhangs: [
+    textShape({ box: box(40, 40, 300, 68), bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"), paragraphs: para("Shrink on overflow", { size: 20 }) + para("two lines", { size: 20 }) }),
+    textShape({ box: box(400, 40, 300, 64), bodyPr: bodyPrXml('wrap="square"', "<a:spAutoFit/>"), paragraphs: para("Resize the shape", { size: 20 }) + para("two lines", { size: 20 }) }),
+    textBoxShape({ box: box(40, 200, 300, 36), bodyPr: bodyPrXml('wrap="square"', "<a:spAutoFit/>"), paragraphs: para("A text box", { size: 20 }) }),
+  ].join(""),
   growingTextBox: textBoxShape({
     box: box(100, 100, 300, 40),
     spPr: solidFill("DDEBF7"),
@@ -192,6 +210,7 @@ window.unscaledLayout = (i) => {
   s.whiteSpace = "nowrap";
   // The longest line with both insets.
   layout.unwrappedW = Math.max(...[...box.children].map((p) => p.offsetLeft + p.scrollWidth + parseFloat(s.paddingRight)));
+  layout.unwrappedH = box.scrollHeight;
   [s.transform, s.width, s.height, s.whiteSpace] = saved;
   return layout;
 };
@@ -266,6 +285,29 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     await closeBrowser();
   });
 
+  type Unscaled = { clientW: number; clientH: number; scrollH: number; unwrappedW: number; unwrappedH: number };
+
+  it("shrinks wrapping paragraphs until each is one line, when that still fits the height", async () => {
+    const { last } = await show("wrappingParagraphs");
+    const scale = scaleOf(last[0]!);
+    const u = await call<Unscaled>("unscaledLayout", 0);
+    expect(u.scrollH).toBeGreaterThan(u.unwrappedH * 1.5);
+    expect(scale).toBeCloseTo(Math.min(u.clientW / u.unwrappedW, u.clientH / u.unwrappedH), 5);
+    // Far larger than shrinking by the wrapped height.
+    expect(scale).toBeGreaterThan((u.clientH / u.scrollH) * 1.5);
+    expect(last[0]!.scrollH).toBeLessThanOrEqual(last[0]!.clientH + 1);
+    const lines = await call<{ paragraphs: { rect: { height: number } }[] }>("layoutOf", 0);
+    const heights = lines.paragraphs.map((p) => Math.round(p.rect.height));
+    expect(new Set(heights).size).toBe(1);
+  });
+
+  it("measures each line in its own text's font, so lines are as high as their spacing", async () => {
+    await show("lineHeights");
+    const layout = await call<{ paragraphs: { rect: { height: number } }[] }>("layoutOf", 0);
+    // Three lines of 20 pt (26.67 px) at the single-paragraph line height 1.18.
+    expect(layout.paragraphs[0]!.rect.height).toBeCloseTo(3 * 1.18 * (20 * 96) / 72, 0);
+  });
+
   it("shrinks an overflowing body placeholder by its wrapped height until it fits", async () => {
     const { last } = await show("overflowingBody");
     const [body] = last;
@@ -276,10 +318,30 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     expect(Number.parseFloat(body!.width)).toBeCloseTo(100 / scale, 2);
     expect(body!.height).toBe(body!.width);
     expect(body!.scrollH).toBeLessThanOrEqual(body!.clientH + 1);
-    const unscaled = await call<{ clientW: number; clientH: number; scrollH: number; unwrappedW: number }>("unscaledLayout", 0);
+    const unscaled = await call<Unscaled>("unscaledLayout", 0);
     expect(scale).toBeCloseTo(unscaled.clientH / unscaled.scrollH, 5);
     // Not shrunk until every paragraph fits on one line.
     expect(scale).toBeGreaterThan((unscaled.clientW / unscaled.unwrappedW) * 1.5);
+  });
+
+  it.each([
+    [0, "shrink-on-overflow text, which its box would clip"],
+    [1, "resize-to-fit text of a shape, which would hang out of it"],
+  ])("shrinks the little overhang of %s", async (i) => {
+    const { last } = await show("toleratedOverhangs");
+    const u = await call<Unscaled>("unscaledLayout", i);
+    expect(u.scrollH).toBeGreaterThan(u.clientH + 1);
+    expect(u.scrollH).toBeLessThan(u.clientH * 1.1);
+    expect(scaleOf(last[i]!)).toBeCloseTo(u.clientH / u.scrollH, 5);
+    expect(last[i]!.scrollH).toBeLessThanOrEqual(last[i]!.clientH + 1);
+  });
+
+  it("grows a text box to the text that overhangs it a little", async () => {
+    const { last } = await show("toleratedOverhangs");
+    const grown = last[2]!;
+    expect(grown.transform).toBe("");
+    expect(Number.parseFloat(grown.containerH)).toBeGreaterThan(36);
+    expect(grown.scrollH).toBeLessThanOrEqual(grown.clientH + 1);
   });
 
   it("grows a text box to its text, stretching its drawing", async () => {

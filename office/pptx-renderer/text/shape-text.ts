@@ -551,12 +551,9 @@ function createTextFit(
     if (!allowOverflowX && unwrappedW > clientW + slack && clientW > 0) {
       const ratio = clientW / unwrappedW;
       const nearFit = shapeOnly && !fitsHeight && unwrappedH <= clientH && ratio >= NOWRAP_MIN_FIT_SCALE;
-      // Shrink-on-overflow text that wraps shrinks by its wrapped height below; scaling it until
-      // each paragraph fits on one line would leave it far smaller than it needs to be.
-      const normalShrinksByWidth = normalAutofit && (flags.wrap === "none" || !fitsWidth);
       const allowed =
-        (!shapeAutofit && !normalAutofit) ||
-        normalShrinksByWidth ||
+        !shapeAutofit ||
+        normalAutofit ||
         nearFit ||
         (singleParagraphAutofit && (flags.wrap === undefined || flags.wrap === "none" || flags.centeredText)) ||
         keepOnOneLine;
@@ -569,10 +566,12 @@ function createTextFit(
     if (nowrapShrink) style.whiteSpace = "nowrap";
 
     if (!keepOnOneLine && !oneLineAutofit && !nowrapShrink && !allowOverflowY && !fitsHeight && clientH > 0) {
-      // Text that stays wrapped needs its wrapped height; at the wider scaled width it is never taller.
-      const neededH = Math.max(unwrappedH, scrollH);
-      if (neededH > clientH) scale = Math.min(scale, clientH / neededH);
+      // The unwrapped height holds only where the scaled box is wide enough for every line.
+      if (unwrappedH > clientH) scale = Math.min(scale, clientH / unwrappedH, widthRatio);
       if (scale === 1 && scrollH > clientH) scale = clientH / scrollH;
+      // Wrapped text is never taller in the wider box a scale gives, so the wrapped height always
+      // fits; shrinking further (until every paragraph is one line) only makes the text smaller.
+      if (fitsWidth && scrollH > clientH) scale = Math.max(scale, clientH / scrollH);
     }
 
     // Autofit text that counted as fitting only by the height tolerance still overflows its box:

@@ -165,6 +165,36 @@ describe("renderTextBody", () => {
     expect(bullet.style.fontFamily).toContain("Arial");
   });
 
+  it.each([
+    ["Wingdings", "Ø", "\u27a2", ""],
+    ["Wingdings", "§", "\u25aa", ""],
+    ["Wingdings", "\uf0fc", "\u2714", ""],
+    ["Symbol", "·", "\u2022", ""],
+    ["Wingdings", "Z", "Z", '"Wingdings"'],
+    ["Arial", "Ø", "Ø", '"Arial"'],
+  ])("draws a %s bullet %j as %j (font %s)", (typeface, char, shown, family) => {
+    const block = paragraphs(draw(body(`<a:bodyPr/>${p("text", `<a:buFont typeface="${typeface}"/><a:buChar char="${char}"/>`)}`)))[0]!;
+    const bullet = block.firstElementChild as HTMLElement;
+    expect(bullet.textContent).toBe(`${shown} `);
+    expect(bullet.style.fontFamily).toBe(family);
+  });
+
+  it("sets each paragraph in its first run's font, so that its lines measure in that font", () => {
+    const [own, inherited] = paragraphs(draw(body(`<a:bodyPr/>${p("own", "", "", '<a:latin typeface="Carlito"/>')}${p("theme")}`)));
+    expect(own!.style.fontFamily).toBe('"Carlito"');
+    expect(inherited!.style.fontFamily).toBe((inherited!.lastElementChild as HTMLElement).style.fontFamily);
+    expect(inherited!.style.fontFamily).toContain("Calibri");
+  });
+
+  it.each([
+    ['eaLnBrk="0"', "strict"],
+    ['eaLnBrk="1"', "auto"],
+    ["", "auto"],
+  ])("breaks lines of a paragraph with %j the %s way, never inside Latin words", (attrs, lineBreak) => {
+    const block = paragraphs(draw(body(`<a:bodyPr/>${p("text").replace("<a:p>", `<a:p><a:pPr ${attrs}/>`)}`)))[0]!;
+    expect(block.style.getPropertyValue("line-break")).toBe(lineBreak);
+  });
+
   it("draws a picture bullet from the slide's media", () => {
     const container = draw(body(`<a:bodyPr/>${p("pictured", '<a:buBlip><a:blip r:embed="rId2"/></a:buBlip>', 'sz="1000"')}`));
     const image = paragraphs(container)[0]!.querySelector("img");

@@ -6,7 +6,7 @@ import type { ParagraphData, PlaceholderRef, RenderContext, TextBody, TextRun } 
 import type { SafeXmlNode } from "../package/xml.js";
 import { resolveColorCss } from "../style/index.js";
 import { resolveBlipUrl, resolveBlipUrlAsync } from "../shapes/picture-pattern-fills.js";
-import { fontFamilyCss, resolveFontFamilies } from "./fonts.js";
+import { familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
 import { linkUsesThemeColor, slideJumpLabel, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
 import { renderMath } from "./mathml.js";
 import {
@@ -348,7 +348,8 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
 
   if (style.align !== undefined) css.textAlign = ALIGNMENTS[style.align] ?? "left";
   if (style.rtl !== undefined) css.direction = style.rtl ? "rtl" : "ltr";
-  css.setProperty("line-break", style.eastAsianLineBreak === false ? "anywhere" : "auto");
+  // "anywhere" would break Latin words mid-word too; East Asian breaks are only made stricter.
+  css.setProperty("line-break", style.eastAsianLineBreak === false ? "strict" : "auto");
   if (style.marginLeft !== undefined) css.paddingLeft = `${style.marginLeft}px`;
   if (style.textIndent !== undefined) css.textIndent = `${style.textIndent}px`;
 
@@ -364,10 +365,10 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   applyRunProperties(paragraphRunStyle, fallbackProperties, ctx);
   const paragraphFontSize = paragraphRunStyle.fontSize ?? DEFAULT_FONT_SIZE_PT;
   css.fontSize = `${paragraphFontSize * fontScale}pt`;
-  if (!reference) {
-    const family = paragraphRunStyle.fontFamilyStack ?? paragraphRunStyle.fontFamily;
-    if (family !== undefined) css.fontFamily = fontFamilyCss(family);
-  }
+  // The block's own font is the one its lines are measured in (their strut): left to the page's
+  // default face, every line of text in another face would come out taller than its spacing says.
+  const family = runFontFamilyCss(paragraphRunStyle, fallbackProperties, options, ctx);
+  if (family !== undefined) css.fontFamily = family;
 
   const trim = options.trimOuterParagraphSpacing === true;
   const spacing = (points: number | undefined, percent: number | undefined): string | undefined => {
@@ -483,6 +484,43 @@ function pictureBullet(blip: SafeXmlNode, sizePt: number, ctx: RenderContext): H
   return image;
 }
 
+/**
+ * Symbol fonts draw their own pictures at the code points of letters ("Ø" is an arrowhead in
+ * Wingdings) and are seldom installed; the common bullet pictures, as the characters they show.
+ */
+const SYMBOL_FONT_BULLETS: ReadonlyMap<string, ReadonlyMap<number, string>> = new Map([
+  [
+    "wingdings",
+    new Map([
+      [0x6c, "\u25cf"],
+      [0x6e, "\u25a0"],
+      [0x6f, "\u25a1"],
+      [0x71, "\u2751"],
+      [0x75, "\u25c6"],
+      [0x76, "\u2756"],
+      [0xa7, "\u25aa"],
+      [0xd8, "\u27a2"],
+      [0xe8, "\u2794"],
+      [0xfc, "\u2714"],
+    ]),
+  ],
+  ["symbol", new Map([[0xb7, "\u2022"]])],
+]);
+/** Symbol fonts' characters are also written in the private use area, from U+F000 on. */
+const SYMBOL_PRIVATE_USE_BASE = 0xf000;
+
+/**
+ * The character a one-character bullet in a symbol font shows. An embedded symbol font (its render
+ * family then leads the list) draws the bullet itself.
+ */
+function symbolFontBullet(families: readonly string[], label: string): string | undefined {
+  const table = families.length === 1 ? SYMBOL_FONT_BULLETS.get(familyKey(families[0]!)) : undefined;
+  const code = label.codePointAt(0);
+  if (!table || code === undefined || label !== String.fromCodePoint(code)) return undefined;
+  const inPrivateUse = code >= SYMBOL_PRIVATE_USE_BASE && code <= SYMBOL_PRIVATE_USE_BASE + 0xff;
+  return table.get(inPrivateUse ? code - SYMBOL_PRIVATE_USE_BASE : code);
+}
+
 function bulletColor(style: ParagraphStyle, referenceStyle: RunStyle, paragraph: ParagraphData, state: BodyDrawState): string {
   const { ctx, options } = state;
   if (style.bulletColorNode) return resolveColorCss(style.bulletColorNode, ctx);
@@ -513,9 +551,11 @@ function appendBullet(
   const picture = label === undefined && style.bulletBlip ? pictureBullet(style.bulletBlip, sizePt, ctx) : undefined;
   if (label === undefined && !picture) return;
 
+  const bulletFamilies = style.bulletFont !== undefined ? resolveFontFamilies(style.bulletFont, ctx) : undefined;
+  const symbol = label !== undefined && bulletFamilies ? symbolFontBullet(bulletFamilies, label) : undefined;
   const bullet = document.createElement("span");
   if (picture) bullet.append(picture, " ");
-  else bullet.textContent = `${label} `;
+  else bullet.textContent = `${symbol ?? label} `;
   block.appendChild(bullet);
 
   const marginLeft = style.marginLeft ?? 0;
@@ -536,7 +576,7 @@ function appendBullet(
     bullet.style.width = `${width}px`;
     bullet.style.whiteSpace = "pre";
   }
-  if (style.bulletFont !== undefined) bullet.style.fontFamily = fontFamilyCss(resolveFontFamilies(style.bulletFont, ctx));
+  if (bulletFamilies && symbol === undefined) bullet.style.fontFamily = fontFamilyCss(bulletFamilies);
   bullet.style.fontSize = `${sizePt}pt`;
   bullet.style.color = bulletColor(style, referenceStyle, paragraph, state);
 }
@@ -646,6 +686,20 @@ function applyOutline(css: CSSStyleDeclaration, style: RunStyle): void {
   }
 }
 
+/**
+ * The CSS font family of a run: its own fonts win over a table cell's, which win over inherited
+ * ones; without any, the theme's minor font.
+ */
+function runFontFamilyCss(style: RunStyle, own: SafeXmlNode | undefined, options: TextRenderOptions, ctx: RenderContext): string | undefined {
+  const hasOwnFont = own !== undefined && ["latin", "ea", "cs"].some((script) => own.child(script).exists());
+  const family = hasOwnFont
+    ? (style.fontFamilyStack ?? style.fontFamily)
+    : (options.cellTextFontFamily ?? style.fontFamilyStack ?? style.fontFamily);
+  if (family !== undefined) return fontFamilyCss(resolveFontFamilies(family, ctx));
+  const themeFont = ctx.theme.minorFont.latin || ctx.theme.minorFont.ea;
+  return themeFont ? fontFamilyCss(themeFont) : undefined;
+}
+
 function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: ParagraphStyle, state: BodyDrawState): HTMLElement {
   const { ctx, options, fontScale, textBody } = state;
   const style = resolveRunStyle(paragraphStyle, run.properties, textBody, paragraph.level, ctx);
@@ -675,16 +729,8 @@ function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: Parag
   if (style.textPatternCss !== undefined) applyTextPaint(element, style.textPatternCss);
   applyOutline(css, style);
 
-  const hasOwnFont = own !== undefined && ["latin", "ea", "cs"].some((script) => own.child(script).exists());
-  const family = hasOwnFont
-    ? (style.fontFamilyStack ?? style.fontFamily)
-    : (options.cellTextFontFamily ?? style.fontFamilyStack ?? style.fontFamily);
-  if (family !== undefined) {
-    css.fontFamily = fontFamilyCss(resolveFontFamilies(family, ctx));
-  } else {
-    const themeFont = ctx.theme.minorFont.latin || ctx.theme.minorFont.ea;
-    if (themeFont) css.fontFamily = fontFamilyCss(themeFont);
-  }
+  const family = runFontFamilyCss(style, own, options, ctx);
+  if (family !== undefined) css.fontFamily = family;
 
   if (style.letterSpacingPt !== undefined) css.letterSpacing = `${style.letterSpacingPt}pt`;
   if (style.kern !== undefined) css.setProperty("font-kerning", scaledSize >= style.kern ? "normal" : "none");
