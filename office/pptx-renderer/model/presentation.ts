@@ -25,12 +25,12 @@ const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
 const DEFAULT_SLIDE_HEIGHT_EMU = 6858000;
 
 /**
- * One slide dimension in px. A size that is missing, not above 0 or not finite takes the default:
+ * One slide dimension in px. A size that is missing, unreadable or not above 0 takes the default:
  * every viewer divides by it to fit the slide, so it must be a usable length.
  */
 function slideDimensionPx(sldSz: SafeXmlNode, name: "cx" | "cy", defaultEmu: number): number {
   const emu = sldSz.numAttr(name);
-  return emuToPx(emu !== undefined && Number.isFinite(emu) && emu > 0 ? emu : defaultEmu);
+  return emuToPx(emu !== undefined && emu > 0 ? emu : defaultEmu);
 }
 
 function parsedRoot(text: string | undefined): SafeXmlNode | undefined {

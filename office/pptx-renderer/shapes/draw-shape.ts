@@ -4,6 +4,7 @@
 import type { RenderContext, ShapeNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import type { PresetFillMode, PresetSvgPath } from "../geometry/types.js";
+import { tokenizePathData } from "../geometry/path-data.js";
 import { hexToRgb, isHexColorText, mixRgb, splitPatternCss, type RgbColor } from "../style/index.js";
 import { detectCustomGeometryProfile, planShape3d } from "../three-d/plan.js";
 import { drawShape3d } from "../three-d/draw.js";
@@ -108,6 +109,17 @@ function strokePaint(values: ShapeRenderValues, defs: Element): StrokePaint | nu
 
 function attachDefs(svg: SVGSVGElement, defs: SVGDefsElement): void {
   if (!defs.parentNode) svg.insertBefore(defs, svg.firstChild);
+}
+
+/**
+ * Which ends of a path can carry a line end: a closed figure has no end, so a closed first figure
+ * takes no head and a closed last figure no tail (a rectangle keeps its corners bare).
+ */
+function openPathEnds(d: string): { start: boolean; end: boolean } {
+  const commands = (tokenizePathData(d) ?? []).filter((token) => /^[A-Za-z]$/.test(token)).map((c) => c.toUpperCase());
+  const secondMove = commands.indexOf("M", 1);
+  const firstFigure = secondMove < 0 ? commands : commands.slice(0, secondMove);
+  return { start: !firstFigure.includes("Z"), end: commands.at(-1) !== "Z" };
 }
 
 /**
@@ -267,15 +279,18 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
       }
     }
   }
-  const ends = node.line ? { headEnd: node.headEnd, tailEnd: node.tailEnd } : values.effectiveLine ? readLineEnds(values.effectiveLine) : {};
-  const hasLineEnds = stroke !== null && (ends.headEnd !== undefined || ends.tailEnd !== undefined);
+  const lineEnds = node.line ? { headEnd: node.headEnd, tailEnd: node.tailEnd } : values.effectiveLine ? readLineEnds(values.effectiveLine) : {};
+  const hasLineEnds = stroke !== null && (lineEnds.headEnd !== undefined || lineEnds.tailEnd !== undefined);
 
   // Outline paths: the main one, or each shaded sub-path.
   const pathRecords: PresetSvgPath[] = subPaths ?? [{ d: values.pathData, fill: "norm", stroke: true }];
   const elements: SVGPathElement[] = [];
   /** Filled sub-paths that show a picture fill once it arrives (their paint then becomes none). */
   const pictureSurfaces: SVGPathElement[] = [];
-  const arrowIndex = hasLineEnds ? lineEndTarget(pathRecords) : -1;
+  const endTarget = hasLineEnds ? lineEndTarget(pathRecords) : -1;
+  const open = endTarget >= 0 ? openPathEnds(pathRecords[endTarget]!.d) : { start: false, end: false };
+  const ends = { headEnd: open.start ? lineEnds.headEnd : undefined, tailEnd: open.end ? lineEnds.tailEnd : undefined };
+  const arrowIndex = ends.headEnd || ends.tailEnd ? endTarget : -1;
   // A picture shows through every filled sub-path, so its shading must be a layer over it.
   const isPictureFill = fill?.localName === "blipFill";
   pathRecords.forEach((record, index) => {

@@ -150,7 +150,7 @@ describe("applyInnerShadowFilter", () => {
     expect(Array.from(filter.children).map((c) => [c.localName, attributes(c)])).toEqual([
       ["feOffset", { in: "SourceAlpha", dx: "3.0", dy: "-4.0", result: "innerOffset" }],
       ["feGaussianBlur", { in: "innerOffset", stdDeviation: "4.00", result: "innerBlur" }],
-      ["feComposite", { in: "innerBlur", in2: "SourceAlpha", operator: "in", result: "innerMask" }],
+      ["feComposite", { in: "SourceAlpha", in2: "innerBlur", operator: "out", result: "innerMask" }],
       ["feFlood", { "flood-color": "rgb(255,0,0)", "flood-opacity": "0.5000", result: "innerColor" }],
       ["feComposite", { in: "innerColor", in2: "innerMask", operator: "in", result: "innerShadow" }],
       ["feMerge", {}],

@@ -226,7 +226,9 @@ export function applyInnerShadowFilter(
   const primitive = (name: string, attributes: Record<string, string>) => filter.appendChild(make(name, attributes));
   primitive("feOffset", { in: "SourceAlpha", dx: formatFixed(spec.dx, 1), dy: formatFixed(spec.dy, 1), result: "innerOffset" });
   primitive("feGaussianBlur", { in: "innerOffset", stdDeviation: formatFixed(Math.max(0, spec.blur / 2), 2), result: "innerBlur" });
-  primitive("feComposite", { in: "innerBlur", in2: "SourceAlpha", operator: "in", result: "innerMask" });
+  // The shadow lies where the shape is and its offset copy is not: the rim on the side the
+  // shadow falls from. Keeping the offset copy inside the shape instead would flood almost all of it.
+  primitive("feComposite", { in: "SourceAlpha", in2: "innerBlur", operator: "out", result: "innerMask" });
   primitive("feFlood", { "flood-color": rgbText(spec.color), "flood-opacity": formatFixed(spec.opacity, 4), result: "innerColor" });
   primitive("feComposite", { in: "innerColor", in2: "innerMask", operator: "in", result: "innerShadow" });
   const merge = primitive("feMerge", {});

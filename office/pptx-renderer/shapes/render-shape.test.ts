@@ -223,6 +223,24 @@ describe("renderShape: outline", () => {
     expect(own!.getAttribute("stroke")).toBe(ACCENT1);
   });
 
+  it.each([
+    ["a closed rectangle takes none", shape({ box: BOX, spPr: solidFill("00FF00") + lineXml(1, "000000", '<a:headEnd type="oval"/><a:tailEnd type="triangle"/>') }), [null, null]],
+    [
+      "a closed figure followed by an open one takes only the tail",
+      `<p:sp><p:nvSpPr><p:cNvPr id="9" name="f"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="952500"/></a:xfrm>` +
+        '<a:custGeom><a:pathLst><a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="10" y="0"/></a:lnTo><a:lnTo><a:pt x="10" y="10"/></a:lnTo><a:close/>' +
+        '<a:moveTo><a:pt x="50" y="50"/></a:moveTo><a:lnTo><a:pt x="100" y="50"/></a:lnTo></a:path></a:pathLst></a:custGeom>' +
+        `${lineXml(1, "000000", '<a:headEnd type="oval"/><a:tailEnd type="triangle"/>')}</p:spPr></p:sp>`,
+      [null, "marker"],
+    ],
+  ])("line ends on closed figures: %s", async (_, xml, expected) => {
+    const { el } = await renderOne(xml);
+    const stroked = pathsOf(el).find((p) => p.getAttribute("stroke") !== "none")!;
+    const marker = (name: string) => (stroked.getAttribute(name)?.startsWith("url(#arrow-marker-") ? "marker" : stroked.getAttribute(name));
+    expect([marker("marker-start"), marker("marker-end")]).toEqual(expected);
+    expect(el.querySelectorAll("marker")).toHaveLength(expected.filter(Boolean).length);
+  });
+
   it("drops a tiny last segment before cutting the line back under its head", async () => {
     const custom =
       '<a:custGeom><a:pathLst><a:path w="100" h="100"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="0"/></a:lnTo><a:lnTo><a:pt x="100" y="1"/></a:lnTo></a:path></a:pathLst></a:custGeom>';

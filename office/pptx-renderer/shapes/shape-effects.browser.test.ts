@@ -4,13 +4,15 @@ import { openModulePage, type ModulePage } from "../../../test/harness/module-pa
 import { samplePixels, type Rgb } from "../../../test/harness/pixels.js";
 import { buildPptx, effectLst, outerShdw, shape, solidFill, srgbClr, type Box } from "../../../test/fixtures/pptx.js";
 
-// One 1280 x 720 slide on white with three 200 x 100 px rectangles: a blue one casting a hard
-// black shadow 20 px to the right, a red one reflected below itself, a green one with a red glow.
+// One 1280 x 720 slide on white with four 200 x 100 px rectangles: a blue one casting a hard
+// black shadow 20 px to the right, a red one reflected below itself, a green one with a red glow,
+// and a white one with a hard black inner shadow offset 10 px to the right.
 const NO_LINE = "<a:ln><a:noFill/></a:ln>";
-const BOXES: Record<"shadow" | "reflection" | "glow", Box> = {
+const BOXES: Record<"shadow" | "reflection" | "glow" | "inner", Box> = {
   shadow: { x: 100, y: 100, w: 200, h: 100 },
   reflection: { x: 500, y: 100, w: 200, h: 100 },
   glow: { x: 900, y: 100, w: 200, h: 100 },
+  inner: { x: 100, y: 400, w: 200, h: 100 },
 };
 
 const deck = buildPptx({
@@ -20,7 +22,8 @@ const deck = buildPptx({
       shapes:
         shape({ box: BOXES.shadow, spPr: solidFill("0000FF") + NO_LINE + effectLst(outerShdw('dist="190500" dir="0"', srgbClr("000000"))) }) +
         shape({ box: BOXES.reflection, spPr: solidFill("FF0000") + NO_LINE + effectLst('<a:reflection sy="-100000" algn="bl"/>') }) +
-        shape({ box: BOXES.glow, spPr: solidFill("00FF00") + NO_LINE + effectLst(`<a:glow rad="127000">${srgbClr("FF0000")}</a:glow>`) }),
+        shape({ box: BOXES.glow, spPr: solidFill("00FF00") + NO_LINE + effectLst(`<a:glow rad="127000">${srgbClr("FF0000")}</a:glow>`) }) +
+        shape({ box: BOXES.inner, spPr: solidFill("FFFFFF") + NO_LINE + effectLst(`<a:innerShdw dist="95250" dir="0">${srgbClr("000000")}</a:innerShdw>`) }),
     },
   ],
 });
@@ -123,6 +126,16 @@ describe.skipIf(!hasChromium)("shape effects in the browser", () => {
       ["above", { x: x + w / 2, y: y - 3 }, isReddish],
       ["below", { x: x + w / 2, y: y + h + 3 }, isReddish],
       ["fading out further away", { x: x - 40, y: y + h / 2 }, isWhite],
+    ]);
+  });
+
+  it("casts an inner shadow only along the inside edge it falls from", async () => {
+    const { x, y, w, h } = BOXES.inner;
+    await expectPixels([
+      ["shadow inside the left edge", { x: x + 5, y: y + h / 2 }, isDark],
+      ["the shape's own fill in the middle", { x: x + w / 2, y: y + h / 2 }, isWhite],
+      ["no shadow inside the right edge", { x: x + w - 5, y: y + h / 2 }, isWhite],
+      ["nothing outside the box", { x: x - 5, y: y + h / 2 }, isWhite],
     ]);
   });
 });

@@ -256,6 +256,7 @@ describe("applyParagraphProperties", () => {
       { bulletFont: "Wingdings", bulletSizePt: 12 },
     ],
     ["bullet size follows the text", ['<a:pPr><a:buSzPct val="75%"/></a:pPr>', "<a:pPr><a:buSzTx/></a:pPr>"], {}],
+    ["bullet font follows the text", ['<a:pPr><a:buFont typeface="Wingdings"/></a:pPr>', "<a:pPr><a:buFontTx/></a:pPr>"], {}],
   ])("%s", (_name, elements, expected) => {
     expect(paragraphStyleOf(...elements)).toEqual(expected);
   });

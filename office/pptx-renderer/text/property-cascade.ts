@@ -271,6 +271,8 @@ export function applyParagraphProperties(style: ParagraphStyle, element: SafeXml
     delete style.bulletAutoNum;
     delete style.bulletBlip;
   }
+  // The bullet takes the text's font again (an inherited symbol font would draw other pictures).
+  if (element.child("buFontTx").exists()) delete style.bulletFont;
   const buFont = element.child("buFont").attr("typeface");
   if (buFont !== undefined) style.bulletFont = buFont;
   const sizePct = parsePercentage(element.child("buSzPct").attr("val"));

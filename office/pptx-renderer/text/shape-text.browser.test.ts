@@ -48,12 +48,18 @@ const SLIDES = {
     bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"),
     paragraphs: Array.from({ length: 8 }, (_, i) => para(`${i + 1}: a line that is a little too long for the box it is set in`, { size: 18 })).join(""),
   }),
-  lineHeights: textShape({
-    box: box(100, 100, 400, 300),
-    bodyPr: bodyPrXml('wrap="square"'),
-    paragraphs: `<a:p>${["one", "two", "three"].map((text) => `<a:r><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr><a:t>${text}</a:t></a:r>`).join(`<a:br><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr></a:br>`)}</a:p>`,
-  }),
-  // Each a little too low for its text: within the height tolerance, so the Part's fit leaves them.
+  // Paragraphs of lines split by breaks: three lines; a line and an empty one; after a paragraph
+  // of text, two empty ones.
+  lineHeights: [[["one", "two", "three"]], [["text", ""]], [["text"], ["", ""]]]
+    .map((paragraphs, i) =>
+      textShape({
+        box: box(100 + i * 300, 100, 250, 300),
+        bodyPr: bodyPrXml('wrap="square"'),
+        paragraphs: paragraphs.map((lines) => `<a:p>${lines.map((text) => (text ? `<a:r><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr><a:t>${text}</a:t></a:r>` : "")).join(`<a:br><a:rPr lang="en-US" sz="2000">${CARLITO}</a:rPr></a:br>`)}</a:p>`).join(""),
+      }),
+    )
+    .join(""),
+  // Each a little too low for its text, but within the height tolerance that counts as fitting.
   toleratedOverhangs: [
     textShape({ box: box(40, 40, 300, 68), bodyPr: bodyPrXml('wrap="square"', "<a:normAutofit/>"), paragraphs: para("Shrink on overflow", { size: 20 }) + para("two lines", { size: 20 }) }),
     textShape({ box: box(400, 40, 300, 64), bodyPr: bodyPrXml('wrap="square"', "<a:spAutoFit/>"), paragraphs: para("Resize the shape", { size: 20 }) + para("two lines", { size: 20 }) }),
@@ -301,11 +307,15 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     expect(new Set(heights).size).toBe(1);
   });
 
-  it("measures each line in its own text's font, so lines are as high as their spacing", async () => {
+  // Lines of 20 pt (26.67 px) at the line height of one paragraph (1.18) or of several (1.16).
+  it.each([
+    [0, 0, "three lines", 3, 1.18],
+    [1, 0, "a line ending in a break", 2, 1.18],
+    [2, 1, "nothing but a break", 2, 1.16],
+  ])("measures lines in their text's font, as high as their spacing: box %i paragraph %i, %s", async (i, k, _name, lines, factor) => {
     await show("lineHeights");
-    const layout = await call<{ paragraphs: { rect: { height: number } }[] }>("layoutOf", 0);
-    // Three lines of 20 pt (26.67 px) at the single-paragraph line height 1.18.
-    expect(layout.paragraphs[0]!.rect.height).toBeCloseTo(3 * 1.18 * (20 * 96) / 72, 0);
+    const layout = await call<{ paragraphs: { rect: { height: number } }[] }>("layoutOf", i);
+    expect(layout.paragraphs[k]!.rect.height).toBeCloseTo((lines * factor * 20 * 96) / 72, 0);
   });
 
   it("shrinks an overflowing body placeholder by its wrapped height until it fits", async () => {

@@ -422,12 +422,14 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
     groupSpan.span.appendChild(element);
   });
 
+  // A break at the end starts a line that holds nothing, which the page would not draw at all.
+  // (Without text the line break put in above already makes up for it.)
   const endSize = paragraph.endParaRPr?.numAttr("sz");
   const lastRun = paragraph.runs[paragraph.runs.length - 1];
-  if (endSize !== undefined && lastRun && isLineBreak(lastRun)) {
+  if (reference && lastRun && isLineBreak(lastRun)) {
     const marker = document.createElement("span");
     marker.textContent = ZERO_WIDTH_SPACE;
-    marker.style.fontSize = `${(endSize / 100) * fontScale}pt`;
+    if (endSize !== undefined) marker.style.fontSize = `${(endSize / 100) * fontScale}pt`;
     target.appendChild(marker);
   }
   return block;
