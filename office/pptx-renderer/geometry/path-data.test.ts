@@ -10,6 +10,7 @@ import {
   parseCubicPath,
   parseLinePath,
   parsePolylinePath,
+  pathDataExtent,
   readPathPoint,
   scanPathNumber,
   tokenizePathData,
@@ -148,5 +149,32 @@ describe("formatSvgNumber", () => {
     [123456789.1234567, "123456789.123457"],
   ])("%d → %s", (value, text) => {
     expect(formatSvgNumber(value)).toBe(text);
+  });
+});
+
+describe("pathDataExtent", () => {
+  const contains = (outer: ReturnType<typeof pathDataExtent>, x1: number, y1: number, x2: number, y2: number) =>
+    outer !== null && outer.minX <= x1 && outer.minY <= y1 && outer.maxX >= x2 && outer.maxY >= y2;
+
+  it.each([
+    ["a polyline reaching left of and below the box", "M-8.333,18.75 L-38.333,112.5", { minX: -38.333, minY: 18.75, maxX: -8.333, maxY: 112.5 }],
+    ["a closed polygon", "M0,0 L10,0 L10,5 Z", { minX: 0, minY: 0, maxX: 10, maxY: 5 }],
+    ["a curve through its control points", "M0,0 C0,-20 10,-20 10,0", { minX: 0, minY: -20, maxX: 10, maxY: 0 }],
+  ])("holds %s exactly", (_, d, extent) => {
+    expect(pathDataExtent(d)).toEqual(extent);
+  });
+
+  it.each([
+    // The upper half of a circle of radius 50 around (50, 50) bulges to y = 0.
+    ["a half circle above its chord", "M0,50 A50,50 0 0,1 100,50", [0, 0, 100, 50]],
+    // Radii too small for the chord grow to it: a half circle of radius 20 between the ends.
+    ["an arc whose radii grow to the chord", "M0,0 A1,1 0 0,1 40,0", [0, -20, 40, 20]],
+    ["a thin ellipse grown to its chord", "M0,0 A1,100 0 0,1 10,0", [0, -500, 10, 500]],
+  ])("holds all of %s", (_, d, [x1, y1, x2, y2]) => {
+    expect(contains(pathDataExtent(d), x1!, y1!, x2!, y2!)).toBe(true);
+  });
+
+  it.each(["", "m0,0 l10,10", "M0,0 H10", "M0,0 L10"])("gives null for %j", (d) => {
+    expect(pathDataExtent(d)).toBeNull();
   });
 });

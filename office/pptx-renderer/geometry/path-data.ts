@@ -177,7 +177,79 @@ export function parseArcPath(text: string): ArcPath | null {
   return { start, arc: { rx, ry, xAxisRotation, largeArc: flag(t[7]), sweep: flag(t[8]), end } };
 }
 
-const FLIP_NUMBER_COUNTS: Readonly<Record<string, number>> = Object.freeze({ M: 2, L: 2, Q: 4, C: 6, A: 7 });
+/** How many numbers follow each absolute command other than Z. */
+const COMMAND_NUMBER_COUNTS: Readonly<Record<string, number>> = Object.freeze({ M: 2, L: 2, Q: 4, C: 6, A: 7 });
+
+/** The finite numbers after an absolute command (not Z) starting at token `index`; null when short or bad. */
+function commandNumbers(tokens: readonly string[], index: number, command: string): number[] | null {
+  const count = Object.hasOwn(COMMAND_NUMBER_COUNTS, command) ? COMMAND_NUMBER_COUNTS[command]! : undefined;
+  if (count === undefined || index + count > tokens.length) return null;
+  const numbers: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const value = tokenNumber(tokens[index + k]);
+    if (value === null) return null;
+    numbers.push(value);
+  }
+  return numbers;
+}
+
+/** A box {minX, minY, maxX, maxY}. */
+export interface PathExtent {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/** How far an arc may reach from its end point: twice its largest radius, grown to the chord as SVG grows it. */
+function arcReach(from: PathPoint, to: PathPoint, rx: number, ry: number, rotationDegrees: number): [number, number] {
+  const a = Math.abs(rx);
+  const b = Math.abs(ry);
+  if (!(a > 0) || !(b > 0)) return [0, 0];
+  const phi = (rotationDegrees * Math.PI) / 180;
+  const dx = (from.x - to.x) / 2;
+  const dy = (from.y - to.y) / 2;
+  const x = Math.cos(phi) * dx + Math.sin(phi) * dy;
+  const y = -Math.sin(phi) * dx + Math.cos(phi) * dy;
+  const growth = Math.sqrt(Math.max(1, (x * x) / (a * a) + (y * y) / (b * b)));
+  const reach = 2 * Math.max(a, b) * growth;
+  return [reach, reach];
+}
+
+/**
+ * A box that holds everything absolute path data (M, L, Q, C, A, Z) draws: every point and control
+ * point, and around an arc's end the reach of its ellipse. Not tight for arcs, never too small.
+ * Null for empty text, other commands or bad numbers.
+ */
+export function pathDataExtent(text: string): PathExtent | null {
+  const tokens = tokenizePathData(text);
+  if (!tokens || tokens.length === 0) return null;
+  const extent: PathExtent = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  const include = (x: number, y: number, rx = 0, ry = 0) => {
+    extent.minX = Math.min(extent.minX, x - rx);
+    extent.minY = Math.min(extent.minY, y - ry);
+    extent.maxX = Math.max(extent.maxX, x + rx);
+    extent.maxY = Math.max(extent.maxY, y + ry);
+  };
+  let pen: PathPoint = { x: 0, y: 0 };
+  let i = 0;
+  while (i < tokens.length) {
+    const command = tokens[i++]!;
+    if (command === "Z") continue;
+    const n = commandNumbers(tokens, i, command);
+    if (!n) return null;
+    i += n.length;
+    if (command === "A") {
+      const end = { x: n[5]!, y: n[6]! };
+      include(end.x, end.y, ...arcReach(pen, end, n[0]!, n[1]!, n[2]!));
+      pen = end;
+    } else {
+      for (let k = 0; k < n.length; k += 2) include(n[k]!, n[k + 1]!);
+      pen = { x: n[n.length - 2]!, y: n[n.length - 1]! };
+    }
+  }
+  return Number.isFinite(extent.minX) ? extent : null;
+}
 
 /**
  * Mirrors path data inside a w × h box. A single flip reverses the turning direction of arcs, so
@@ -200,14 +272,8 @@ export function flipPathData(text: string, w: number, h: number, flipH: boolean,
       pieces.push("Z");
       continue;
     }
-    const count = Object.hasOwn(FLIP_NUMBER_COUNTS, command) ? FLIP_NUMBER_COUNTS[command]! : undefined;
-    if (count === undefined || i + count > tokens.length) return text;
-    const n: number[] = [];
-    for (let k = 0; k < count; k++) {
-      const value = tokenNumber(tokens[i + k]);
-      if (value === null) return text;
-      n.push(value);
-    }
+    const n = commandNumbers(tokens, i, command);
+    if (!n) return text;
     if (command === "A") {
       const rotation = mirrorsTurn ? formatSvgNumber(-n[2]!) : formatSvgNumber(n[2]!);
       const sweep = mirrorsTurn ? (n[4] !== 0 ? "0" : "1") : String(n[4]);
@@ -216,10 +282,10 @@ export function flipPathData(text: string, w: number, h: number, flipH: boolean,
       );
     } else {
       const points: string[] = [];
-      for (let k = 0; k < count; k += 2) points.push(point(n[k]!, n[k + 1]!));
+      for (let k = 0; k < n.length; k += 2) points.push(point(n[k]!, n[k + 1]!));
       pieces.push(command + points.join(" "));
     }
-    i += count;
+    i += n.length;
   }
   return pieces.join(" ");
 }

@@ -36,11 +36,13 @@ const MULTI_PATH_KEYS = [
   "accentcallout3", "callout1", "callout2", "callout3", "bordercallout2", "bordercallout3", "accentbordercallout1",
   "accentbordercallout2", "accentbordercallout3", "chartx", "chartplus", "chartstar", "ribbon", "ribbon2",
   "horizontalscroll", "verticalscroll",
+  // Beyond the listed keys: a filled pair fills the box between its brackets, as the standard does.
+  "bracketPair", "bracePair",
 ];
 
 describe.each([
   ["presetPathGenerators", presetPathGenerators, SINGLE_PATH_KEYS, 154] as const,
-  ["shadedPresetGenerators", shadedPresetGenerators, MULTI_PATH_KEYS, 44] as const,
+  ["shadedPresetGenerators", shadedPresetGenerators, MULTI_PATH_KEYS, 46] as const,
 ])("%s", (_label, registry, keys, count) => {
   it(`is meant to hold ${count} distinct keys`, () => {
     expect(new Set(keys).size).toBe(count);

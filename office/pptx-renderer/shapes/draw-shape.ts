@@ -4,7 +4,7 @@
 import type { RenderContext, ShapeNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import type { PresetFillMode, PresetSvgPath } from "../geometry/types.js";
-import { tokenizePathData } from "../geometry/path-data.js";
+import { pathDataExtent, tokenizePathData } from "../geometry/path-data.js";
 import { hexToRgb, isHexColorText, mixRgb, splitPatternCss, type RgbColor } from "../style/index.js";
 import { detectCustomGeometryProfile, planShape3d } from "../three-d/plan.js";
 import { drawShape3d } from "../three-d/draw.js";
@@ -19,6 +19,7 @@ import {
 import {
   applyStrokeAttributes,
   arrowCutLength,
+  arrowMarkerSize,
   createArrowMarker,
   createGradientStroke,
   isTransparentColor,
@@ -28,12 +29,14 @@ import {
   shortenPathStart,
   trimTinyEndSegments,
 } from "./stroke.js";
-import type { ShapeDrawResult, ShapeRenderValues } from "./types.js";
+import type { ShapeDrawBounds, ShapeDrawResult, ShapeRenderValues } from "./types.js";
 
 export const SVG_NS = "http://www.w3.org/2000/svg";
 
 /** Marks the copy of an outline that carries the stroke and arrowheads of a filled shape. */
 export const OUTLINE_MARKER = "data-pptx-shape-outline";
+/** Marks the group holding every part of a multi-path drawing. */
+export const PARTS_MARKER = "data-pptx-shape-parts";
 /** Marks the black or white layer that shades a sub-path painted with a gradient, pattern or picture. */
 export const SHADE_MARKER = "data-pptx-shade";
 
@@ -181,7 +184,8 @@ function paintKindOf(values: ShapeRenderValues, fill: SafeXmlNode | undefined): 
   return parseColorText(values.fillCss) ? "solid" : "other";
 }
 
-function hasVisibleText(node: ShapeNode): boolean {
+/** Whether any run of the shape's text shows more than white space. */
+export function hasVisibleText(node: ShapeNode): boolean {
   return node.textBody?.paragraphs.some((p) => p.runs.some((r) => r.text.trim() !== "")) ?? false;
 }
 
@@ -232,6 +236,38 @@ export function shapeFacts3d(node: ShapeNode, ctx: RenderContext, values: ShapeR
   return facts;
 }
 
+/**
+ * The extent that the drawing's filters cover: the box, grown to what the outlines reach with
+ * their strokes and arrowheads. A filter clips what lies outside its region, so a callout's pointer
+ * or leader beyond the box would be cut off by its shadow.
+ */
+function drawingBounds(
+  records: readonly PresetSvgPath[],
+  w: number,
+  h: number,
+  stroke: StrokePaint | null,
+  ends: ReturnType<typeof readLineEnds>,
+): ShapeDrawBounds {
+  let reach = stroke ? stroke.width / 2 : 0;
+  for (const end of [ends.headEnd, ends.tailEnd]) {
+    if (end && stroke) {
+      const { markerW, markerH } = arrowMarkerSize(end, stroke.width);
+      reach = Math.max(reach, markerW, markerH);
+    }
+  }
+  let [minX, minY, maxX, maxY] = [0, 0, w, h];
+  for (const record of records) {
+    const extent = pathDataExtent(record.d);
+    if (!extent) continue;
+    const grow = record.stroke ? reach : 0;
+    minX = Math.min(minX, extent.minX - grow);
+    minY = Math.min(minY, extent.minY - grow);
+    maxX = Math.max(maxX, extent.maxX + grow);
+    maxY = Math.max(maxY, extent.maxY + grow);
+  }
+  return { x: minX, y: minY, w: maxX - minX, h: maxY - minY };
+}
+
 /** The sub-path an open line's arrowheads go on: the last stroked one without fill (a leader line). */
 function lineEndTarget(paths: readonly PresetSvgPath[]): number {
   for (let i = paths.length - 1; i >= 0; i--) if (paths[i]!.stroke && paths[i]!.fill === "none") return i;
@@ -240,7 +276,7 @@ function lineEndTarget(paths: readonly PresetSvgPath[]): number {
 
 /** Draws the shape's SVG into the container, before its text; the result is empty without geometry. */
 export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTMLElement, values: ShapeRenderValues): ShapeDrawResult {
-  const result: ShapeDrawResult = { svgNamespace: null, svg: null, defs: null, basePath: null, bounds: null, plan: null };
+  const result: ShapeDrawResult = { svgNamespace: null, svg: null, defs: null, basePath: null, partsGroup: null, bounds: null, plan: null };
   const subPaths = values.drawMultiPaths && values.multiPaths ? values.multiPaths : null;
   const hasGeometry = values.pathData !== "" || subPaths !== null;
 
@@ -338,13 +374,22 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
     strokeWithLineEnds(target, record.d, stroke, values, ends, svg, defs);
   });
   const basePath = elements[pathRecords.findIndex((r) => r.fill !== "none")] ?? elements[0]!;
+  // The parts of a multi-path shape cast one shadow and take one soft edge together, so they share
+  // a group that the effect filters go on; a filter on one part would leave the others out.
+  let partsGroup: SVGGElement | null = null;
+  if (subPaths) {
+    partsGroup = svgChild(svg, "g", { [PARTS_MARKER]: "true" });
+    for (const child of Array.from(svg.childNodes)) if (child !== defs) partsGroup.appendChild(child);
+    svg.appendChild(partsGroup);
+  }
 
   // Picture fill: the image under the outline, clipped to it.
   if (isPictureFill) {
     const size = { w: values.pathWidth, h: values.pathHeight };
     const clipD = pathRecords.find((r) => r.fill !== "none")?.d ?? values.pathData;
     const showPicture = (url: string) => {
-      appendClippedBlipImage(SVG_NS, svg, defs, fill!, clipD, size, url, elements[0]);
+      attachDefs(svg, defs);
+      appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0]);
       for (const surface of pictureSurfaces) surface.setAttribute("fill", "none");
     };
     const url = resolveBlipUrl(fill, ctx);
@@ -367,7 +412,8 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
   result.svg = svg;
   result.defs = defs;
   result.basePath = basePath;
-  result.bounds = { x: 0, y: 0, w: bw, h: bh };
+  result.partsGroup = partsGroup;
+  result.bounds = drawingBounds(pathRecords, bw, bh, stroke, ends);
   if (result.plan) {
     drawShape3d({
       svg,

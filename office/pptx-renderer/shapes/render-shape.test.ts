@@ -54,7 +54,8 @@ async function renderOne(shapeXml: string): Promise<{ el: HTMLElement; node: Sha
   return { el: renderShape(nodes[0]!, ctx), node: nodes[0]!, ctx };
 }
 
-const pathsOf = (el: HTMLElement) => [...el.querySelectorAll("svg > path")];
+/** The drawing's paths, the parts of a multi-path shape included. */
+const pathsOf = (el: HTMLElement) => [...el.querySelectorAll("svg > path, svg > g[data-pptx-shape-parts] > path")];
 const ACCENT1 = "#4472C4";
 
 describe("adjustValuesKey", () => {
@@ -286,10 +287,38 @@ describe("renderShape: multi-path presets", () => {
     expect(new Set(pathsOf(el).map((p) => p.getAttribute("fill")))).toEqual(new Set(["none"]));
   });
 
-  it("keeps the main outline a direct child of the svg for the effect step", async () => {
-    const { nodes, ctx } = await slideShapes(shape({ prst: "cube", box: BOX, spPr: solidFill("FF0000") }));
-    const el = renderShape(nodes[0]!, ctx);
-    expect(el.querySelector("svg > path")!.getAttribute("d")).toBe(registry.presetShapeSubpaths("cube", 200, 100)![0]!.d);
+  it("groups the parts, so that one shadow falls from the whole shape", async () => {
+    const shadow = '<a:effectLst><a:outerShdw dist="38100" dir="2700000"><a:srgbClr val="000000"/></a:outerShdw></a:effectLst>';
+    const { el } = await renderOne(shape({ prst: "cube", box: BOX, spPr: solidFill("FF0000") + shadow }));
+    const group = el.querySelector("svg > g[data-pptx-shape-parts]")!;
+    expect([...group.children].map((p) => p.getAttribute("d"))).toEqual(registry.presetShapeSubpaths("cube", 200, 100)!.map((p) => p.d));
+    expect(group.getAttribute("filter")).toMatch(/^url\(#shape-shadow-\d+\)$/);
+    expect(el.querySelectorAll("[filter]")).toHaveLength(1);
+  });
+});
+
+describe("renderShape: the extent filters cover", () => {
+  const shadow = '<a:effectLst><a:outerShdw><a:srgbClr val="000000"/></a:outerShdw></a:effectLst>';
+  const region = (el: HTMLElement) => {
+    const filter = el.querySelector("filter")!;
+    const [x, y, w, h] = ["x", "y", "width", "height"].map((a) => Number(filter.getAttribute(a)));
+    return { left: x!, top: y!, right: x! + w!, bottom: y! + h! };
+  };
+
+  type Reach = { left?: number; top?: number; right?: number; bottom: number };
+  it.each<[string, string, Reach]>([
+    // The pointer's tip lies at (w/2 − 0.20833 w, h/2 + 0.625 h) = (58.3, 112.5).
+    ["a wedge callout's pointer below the box", shape({ prst: "wedgeRectCallout", box: BOX, spPr: solidFill("FF0000") + shadow }), { bottom: 112.5 }],
+    // The leader ends at (−0.38333 w, 1.125 h) = (−76.7, 112.5), stroked 4 px wide.
+    ["a line callout's leader", shape({ prst: "callout1", box: BOX, spPr: solidFill("FF0000") + lineXml(4, "000000") + shadow }), { left: -78.7, bottom: 114.5 }],
+    ["a thick outline", shape({ box: BOX, spPr: solidFill("FF0000") + lineXml(20, "000000") + shadow }), { left: -10, top: -10, right: 210, bottom: 110 }],
+  ])("reaches %s", async (_, xml, reach) => {
+    const { el } = await renderOne(xml);
+    const r = region(el);
+    if (reach.left !== undefined) expect(r.left).toBeLessThanOrEqual(reach.left);
+    if (reach.top !== undefined) expect(r.top).toBeLessThanOrEqual(reach.top);
+    if (reach.right !== undefined) expect(r.right).toBeGreaterThanOrEqual(reach.right);
+    expect(r.bottom).toBeGreaterThanOrEqual(reach.bottom);
   });
 });
 

@@ -45,10 +45,10 @@ function svgDrawing(container: HTMLElement, w: number, h: number): ShapeDrawResu
   const svg = container.appendChild(document.createElementNS(SVG_NS, "svg"));
   const basePath = svg.appendChild(document.createElementNS(SVG_NS, "path"));
   basePath.setAttribute("d", `M0 0H${w}V${h}H0Z`);
-  return { svgNamespace: SVG_NS, svg, defs: document.createElementNS(SVG_NS, "defs"), basePath, bounds: { x: 0, y: 0, w, h }, plan: null };
+  return { svgNamespace: SVG_NS, svg, defs: document.createElementNS(SVG_NS, "defs"), basePath, partsGroup: null, bounds: { x: 0, y: 0, w, h }, plan: null };
 }
 
-const NO_DRAWING: ShapeDrawResult = { svgNamespace: null, svg: null, defs: null, basePath: null, bounds: null, plan: null };
+const NO_DRAWING: ShapeDrawResult = { svgNamespace: null, svg: null, defs: null, basePath: null, partsGroup: null, bounds: null, plan: null };
 
 function render(c: ShapeCase, withSvg = true, ctx: RenderContext = c.ctx) {
   const container = document.createElement("div");

@@ -20,6 +20,7 @@ import {
   rgbaCss,
   type ShadowAlignment,
 } from "./effect-filters.js";
+import { hasVisibleText } from "./draw-shape.js";
 import { applyReflection } from "./reflection.js";
 import type { ShapeDrawBounds, ShapeDrawResult, ShapeEffectValues } from "./types.js";
 
@@ -101,6 +102,8 @@ export function applyShapeEffects(
   const list = effectList(node, ctx);
   if (!list) return;
   const { svgNamespace: ns, defs, basePath, bounds } = drawing;
+  // The whole drawing of a multi-path shape takes the filters, not its first part alone.
+  const effectTarget = drawing.partsGroup ?? basePath;
 
   const outer = list.child("outerShdw");
   if (outer.exists()) applyOuterShadow(node, ctx, container, values, drawing, outer, list);
@@ -109,11 +112,11 @@ export function applyShapeEffects(
   if (glow.exists()) applyShapeGlow(container, glow, ctx);
 
   // Soft edges and inner shadows exist only as SVG filters of the outline.
-  const svgTarget = !values.lineLike && ns && defs && basePath && bounds ? { ns, defs, basePath, bounds } : null;
+  const svgTarget = !values.lineLike && ns && defs && effectTarget && bounds ? { ns, defs, target: effectTarget, bounds } : null;
   const softEdge = list.child("softEdge");
   if (softEdge.exists() && svgTarget) {
     const radius = emuToPx(effectNumber(softEdge, "rad", 0));
-    if (radius > 0) applySoftEdgeFilter(svgTarget.ns, svgTarget.defs, svgTarget.basePath, svgTarget.bounds, radius);
+    if (radius > 0) applySoftEdgeFilter(svgTarget.ns, svgTarget.defs, svgTarget.target, svgTarget.bounds, radius);
   }
 
   const inner = list.child("innerShdw");
@@ -122,7 +125,7 @@ export function applyShapeEffects(
     const distance = emuToPx(effectNumber(inner, "dist", 0));
     const { rgb, alpha } = resolveEffectColor(inner, ctx);
     if (alpha > 0) {
-      applyInnerShadowFilter(svgTarget.ns, svgTarget.defs, svgTarget.basePath, svgTarget.bounds, {
+      applyInnerShadowFilter(svgTarget.ns, svgTarget.defs, svgTarget.target, svgTarget.bounds, {
         dx: distance * Math.cos(angle),
         dy: distance * Math.sin(angle),
         blur: emuToPx(effectNumber(inner, "blurRad", 0)),
@@ -168,7 +171,7 @@ function applyOuterShadow(
   const { svgNamespace: ns, svg, defs, basePath, bounds, plan } = drawing;
   // A camera-projected plane casts its shadow from the projected quadrilateral.
   const cameraPlane = plan?.mode === "camera-projected-plane" ? plan : null;
-  let target: Element | null = basePath;
+  let target: Element | null = drawing.partsGroup ?? basePath;
   let box: ShapeDrawBounds | null = bounds;
   if (cameraPlane) {
     target = svg?.querySelector("path[data-pptx-shape3d-projected-plane]") ?? basePath;
@@ -312,10 +315,6 @@ function shadowContext(ctx: RenderContext): ShadowContext | null {
   if (depth === 0 && !scale) return "slide";
   const near = (v: number) => Number.isFinite(v) && Math.abs(v - RECOGNIZED_GROUP_CHILD_SCALE) <= TOLERANCE;
   return depth === 1 && scale && near(scale.x) && near(scale.y) ? "scaled-group" : null;
-}
-
-function hasVisibleText(node: ShapeNode): boolean {
-  return node.textBody?.paragraphs.some((p) => p.runs.some((r) => r.text.trim() !== "")) ?? false;
 }
 
 /** Whether the outer shadow is one of the settings drawn in a tuned form. */

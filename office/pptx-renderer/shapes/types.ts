@@ -52,8 +52,10 @@ export interface ShapeDrawResult {
   svg: SVGSVGElement | null;
   /** The svg's definitions, attached as its first child once something is put in them. */
   defs: SVGDefsElement | null;
-  /** The main outline path, a direct child of svg. */
+  /** The main outline path, a direct child of svg (of partsGroup in a multi-path drawing). */
   basePath: SVGPathElement | null;
+  /** The group holding every part of a multi-path drawing: the shape's filters go on it. */
+  partsGroup: SVGGElement | null;
   bounds: ShapeDrawBounds | null;
   plan: Shape3dPlan | null;
 }

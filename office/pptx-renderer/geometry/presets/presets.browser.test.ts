@@ -173,4 +173,16 @@ describe.skipIf(!hasChromium)("preset outlines drawn as SVG", () => {
     expect(await fills("noSmoking", 60, 40)).toBe(true);
     expect(await fills("noSmoking", 4, 40)).toBe(true);
   });
+
+  it.each(["bracketPair", "bracePair"])("fills the box between the two halves of %s, not only beside them", async (name) => {
+    const fills = (x: number, y: number) =>
+      mp.page.evaluate(
+        ([n, px, py]) => (window as unknown as { fillsPoint(n: string, w: number, h: number, x: number, y: number): boolean }).fillsPoint(n, 120, 80, px, py),
+        [name, x, y] as const,
+      );
+    expect(await fills(60, 40)).toBe(true);
+    expect(await fills(60, 2)).toBe(true);
+    // Outside the pair's curls.
+    expect(await fills(1, 1)).toBe(false);
+  });
 });

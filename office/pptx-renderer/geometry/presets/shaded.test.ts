@@ -32,6 +32,7 @@ describe("shaded preset registry", () => {
       "accentcallout1", "accentcallout2", "accentcallout3", "callout1", "callout2", "callout3",
       "bordercallout2", "bordercallout3", "accentbordercallout1", "accentbordercallout2", "accentbordercallout3",
       "chartx", "chartplus", "chartstar", "ribbon", "ribbon2", "horizontalscroll", "verticalscroll",
+      "bracketPair", "bracePair",
     ]);
   });
 

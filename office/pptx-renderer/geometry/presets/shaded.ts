@@ -1,6 +1,7 @@
 // Multi-path presets whose parts are shaded apart: action buttons, the offline-storage symbol,
-// cube, bevel, smiley, folded corner, can, the curved arrows as two bands, line callouts and
-// chart markers. Ribbons and scrolls come from their own module and join the list in their slots.
+// cube, bevel, smiley, folded corner, can, the curved arrows as two bands, line callouts, chart
+// markers, and the bracket and brace pairs (their fill apart from their open strokes). Ribbons
+// and scrolls come from their own module and join the list in their slots.
 import { adjustFraction, adjustValue, clampUpperWins as clamp } from "../adjust.js";
 import type { AdjustValues, PresetFillMode, PresetSvgPath, ShadedPresetGenerator } from "../types.js";
 import { curvedHorizontalArrowPaths, curvedVerticalArrowPaths } from "./arrows.js";
@@ -15,6 +16,7 @@ import {
   ribbon2,
   verticalScroll,
 } from "./ribbons.js";
+import { bracePair, bracePairRegion, bracketPair, bracketPairRegion } from "./variants.js";
 
 type Point = readonly [number, number];
 
@@ -349,6 +351,20 @@ function lineCallout(count: 2 | 3 | 4, bordered: boolean, accented: boolean): Sh
   };
 }
 
+// ---- Bracket and brace pairs ----
+
+// A filled pair fills the box between its brackets; drawn as one open path, a fill would close
+// each bracket on its own and paint two slivers. So the fill is its own unstroked region.
+const bracketPairPaths: ShadedPresetGenerator = (w, h, adjust) => [
+  shadedPath(bracketPairRegion(w, h, adjust), "norm", false),
+  shadedPath(bracketPair(w, h, adjust), "none", true),
+];
+
+const bracePairPaths: ShadedPresetGenerator = (w, h, adjust) => [
+  shadedPath(bracePairRegion(w, h, adjust), "norm", false),
+  shadedPath(bracePair(w, h, adjust), "none", true),
+];
+
 // ---- Chart markers ----
 
 /** The box filled, then the marker's lines stroked. */
@@ -413,4 +429,6 @@ export const shadedGenerators: ReadonlyArray<readonly [string, ShadedPresetGener
   ["ribbon2", ribbon2],
   ["horizontalscroll", horizontalScroll],
   ["verticalscroll", verticalScroll],
+  ["bracketPair", bracketPairPaths],
+  ["bracePair", bracePairPaths],
 ]);

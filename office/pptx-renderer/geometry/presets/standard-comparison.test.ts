@@ -23,11 +23,16 @@ const CURVED_ARROW_ANGLES =
 /**
  * Presets whose generator deliberately draws another outline than the standard, with the reason
  * in the generator's own terms. A listed preset that matches again fails, so the list stays true.
+ *
+ * Mended towards the standard as plain faults, so not listed: round2DiagRect (adj1 rounded only
+ * the top-left corner and adj2 the bottom-right one, so the default had one rounded corner of its
+ * diagonal pair; adj1 now rounds both, adj2 the other diagonal), smileyFace (the eyes sat one eye
+ * radius too far left and were not outlined, so an unfilled face had no eyes), bracketPair and
+ * bracePair (drawn as one open path, a fill closed each bracket on its own and painted two slivers
+ * instead of the box between them; the fill is now an unstroked sub-path of its own).
  */
 const KNOWN_DEVIATIONS: Readonly<Record<string, string>> = {
   // Flowchart, callout and variant presets.
-  bracketPair: "two open brackets: a fill closes each bracket on its own, not the box between them",
-  bracePair: "two open braces: a fill closes each brace on its own, not the box between them",
   cloud: "the outline alone, without the short inner arcs that the standard strokes inside it",
   cloudCallout: "the cloud's outline alone, with two bubbles at half and three quarters of the way to the tip and none at the tip",
   lightningBolt: "eleven fixed corner fractions of the box, up to 1.5% of the box away from the standard's corners",

@@ -346,25 +346,65 @@ function mathNotEqual(w: number, h: number, adjust?: AdjustValues): string {
   ]);
 }
 
-// ---- Brackets and braces (open strokes) ----
+// ---- Brackets and braces (open strokes; the pairs also give the region a fill covers) ----
 
-function bracketPair(w: number, h: number, adjust?: AdjustValues): string {
-  const r = (Math.min(w, h) * clampUpperWins(adjustValue(adjust, "adj", 16667), 0, 50000)) / 100000;
+function bracketPairRadius(w: number, h: number, adjust?: AdjustValues): number {
+  return (Math.min(w, h) * clampUpperWins(adjustValue(adjust, "adj", 16667), 0, 50000)) / 100000;
+}
+
+/** The left bracket from its bottom end up, then the right bracket from its top end down. */
+function bracketPairSides(w: number, h: number, adjust?: AdjustValues): [left: string, right: string] {
+  const r = bracketPairRadius(w, h, adjust);
+  return [
+    `M${pt(r, h)} ${roundCorner(r, 0, h - r)} L${pt(0, r)} ${roundCorner(r, r, 0)}`,
+    `M${pt(w - r, 0)} ${roundCorner(r, w, r)} L${pt(w, h - r)} ${roundCorner(r, w - r, h)}`,
+  ];
+}
+
+export function bracketPair(w: number, h: number, adjust?: AdjustValues): string {
+  return bracketPairSides(w, h, adjust).join(" ");
+}
+
+/** What a filled bracket pair fills: the box between the brackets, with their rounded corners. */
+export function bracketPairRegion(w: number, h: number, adjust?: AdjustValues): string {
+  const [left, right] = bracketPairSides(w, h, adjust);
+  return `${left} L${right.slice(1)} Z`;
+}
+
+/** The corner radius r and the arcs of a brace pair: clockwise and counter-clockwise quarter turns. */
+function braceArcs(w: number, h: number, adjust?: AdjustValues) {
+  const r = Math.min(w, h) * adjustFraction(adjust, "adj", 8333);
+  const radii = pt(r, r);
+  return {
+    r,
+    cw: (x: number, y: number) => `A${radii} 0 0,1 ${pt(x, y)}`,
+    ccw: (x: number, y: number) => `A${radii} 0 0,0 ${pt(x, y)}`,
+  };
+}
+
+/** The left brace from its top end down. */
+function leftBraceOfPair(w: number, h: number, adjust?: AdjustValues): string {
+  const { r, cw, ccw } = braceArcs(w, h, adjust);
+  const vc = h / 2;
+  return `M${pt(2 * r, 0)} ${ccw(r, r)} L${pt(r, vc - r)} ${cw(0, vc)} ${cw(r, vc + r)} L${pt(r, h - r)} ${ccw(2 * r, h)}`;
+}
+
+export function bracePair(w: number, h: number, adjust?: AdjustValues): string {
+  const { r, cw, ccw } = braceArcs(w, h, adjust);
+  const vc = h / 2;
   return (
-    `M${pt(r, h)} ${roundCorner(r, 0, h - r)} L${pt(0, r)} ${roundCorner(r, r, 0)} ` +
-    `M${pt(w - r, 0)} ${roundCorner(r, w, r)} L${pt(w, h - r)} ${roundCorner(r, w - r, h)}`
+    `${leftBraceOfPair(w, h, adjust)} ` +
+    `M${pt(w - 2 * r, 0)} ${cw(w - r, r)} L${pt(w - r, vc - r)} ${ccw(w, vc)} ${ccw(w - r, vc + r)} L${pt(w - r, h - r)} ${cw(w - 2 * r, h)}`
   );
 }
 
-function bracePair(w: number, h: number, adjust?: AdjustValues): string {
-  const r = Math.min(w, h) * adjustFraction(adjust, "adj", 8333);
+/** What a filled brace pair fills: down the left brace, then up the right brace (run backwards). */
+export function bracePairRegion(w: number, h: number, adjust?: AdjustValues): string {
+  const { r, cw, ccw } = braceArcs(w, h, adjust);
   const vc = h / 2;
-  const radii = pt(r, r);
-  const cw = (x: number, y: number) => `A${radii} 0 0,1 ${pt(x, y)}`;
-  const ccw = (x: number, y: number) => `A${radii} 0 0,0 ${pt(x, y)}`;
   return (
-    `M${pt(2 * r, 0)} ${ccw(r, r)} L${pt(r, vc - r)} ${cw(0, vc)} ${cw(r, vc + r)} L${pt(r, h - r)} ${ccw(2 * r, h)} ` +
-    `M${pt(w - 2 * r, 0)} ${cw(w - r, r)} L${pt(w - r, vc - r)} ${ccw(w, vc)} ${ccw(w - r, vc + r)} L${pt(w - r, h - r)} ${cw(w - 2 * r, h)}`
+    `${leftBraceOfPair(w, h, adjust)} ` +
+    `L${pt(w - 2 * r, h)} ${ccw(w - r, h - r)} L${pt(w - r, vc + r)} ${cw(w, vc)} ${cw(w - r, vc - r)} L${pt(w - r, r)} ${ccw(w - 2 * r, 0)} Z`
   );
 }
 
