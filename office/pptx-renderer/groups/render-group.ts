@@ -36,6 +36,15 @@ export function parseGroupChild(element: SafeXmlNode, ctx: RenderContext, group:
   return node;
 }
 
+/**
+ * The context a group's children are read and drawn in. A diagram's shapes belong to its drawing
+ * part: their picture fills and links name that part's relationships, not the slide's.
+ */
+function partContextOf(node: GroupNode, ctx: RenderContext): RenderContext {
+  if (!node.childRels) return ctx;
+  return { ...ctx, slide: { ...ctx.slide, rels: node.childRels }, partPath: node.childPartPath ?? ctx.partPath };
+}
+
 /** The context every child of this group sees, before its own child scale. */
 function childContextOf(node: GroupNode, ctx: RenderContext): RenderContext {
   const grpSpPr = node.source.child("grpSpPr");
@@ -141,13 +150,14 @@ export function renderGroup(node: GroupNode, ctx: RenderContext, renderChild: No
     block.style.transformOrigin = "center center";
   }
 
-  const childCtx = childContextOf(node, ctx);
+  const partCtx = partContextOf(node, ctx);
+  const childCtx = childContextOf(node, partCtx);
   const { parent, plane, lighting } = prepareContentParent(block, node, ctx);
 
   // Each raw child is parsed at most once, also when the cycle fix-up reads it first.
   const parsed = new Map<number, SlideNode | undefined>();
   const parseChild = (index: number): SlideNode | undefined => {
-    if (!parsed.has(index)) parsed.set(index, parseGroupChild(node.children[index]!, ctx, node));
+    if (!parsed.has(index)) parsed.set(index, parseGroupChild(node.children[index]!, partCtx, node));
     return parsed.get(index);
   };
 

@@ -4,7 +4,7 @@
 // element that cannot become a node is dropped.
 import { SafeXmlNode, parseXml } from "../package/xml.js";
 import { angleToDegrees, emuToPx, parseOoxmlBool } from "../package/units.js";
-import { isExternalTarget, partDirectory, resolvePartPath } from "../package/relationships.js";
+import { isExternalTarget, parseRelationships, partDirectory, relsPathOf, resolvePartPath } from "../package/relationships.js";
 import { parseShape3d } from "./shape3d.js";
 import { parseTextBody } from "./text-body.js";
 import { expandAlternateContent, selectAlternateContentBranch } from "./alternate-content.js";
@@ -419,9 +419,12 @@ export function parseDiagramFrame(frame: SafeXmlNode, context: NodeParseContext)
   }
 
   for (const candidate of candidates) {
-    const text = drawings.get(resolvePartPath(folder, candidate.target));
+    const drawingPath = resolvePartPath(folder, candidate.target);
+    const text = drawings.get(drawingPath);
     if (text === undefined) continue;
     const group = buildDiagramGroup(base, text);
+    group.childPartPath = drawingPath;
+    group.childRels = parseRelationships(drawings.get(relsPathOf(drawingPath)));
     const layoutId = relIds.exists() ? relIdAttr(relIds, "lo") : undefined;
     const layoutRel = layoutId ? context.rels.get(layoutId) : undefined;
     if (layoutRel && !isExternalTarget(layoutRel.targetMode) && layoutRel.type.endsWith("/diagramLayout")) {

@@ -291,6 +291,12 @@ export interface GroupNode extends NodeBase {
   children: SafeXmlNode[];
   /** Diagram groups only: uniqueId of the diagram's layout part. */
   diagramLayoutId?: string;
+  /**
+   * Diagram groups only: the drawing part's path and relationships. Its shapes' relationship ids
+   * (picture fills, links) belong to that part, not to the slide that shows the diagram.
+   */
+  childPartPath?: string;
+  childRels?: RelationshipMap;
 }
 
 export interface ChartNode extends NodeBase {

@@ -53,6 +53,7 @@ describe("routing", () => {
     "ppt/charts/colors3.xml",
     "ppt/diagrams/data1.xml",
     "ppt/diagrams/drawing1.xml",
+    "ppt/diagrams/_rels/drawing1.xml.rels",
     "ppt/slides/extra/slide9.xml",
     "ppt/Slides/slide2.xml",
     "ppt/slides/notes.txt",
@@ -83,6 +84,7 @@ describe("routing", () => {
     ["ppt/charts/colors3.xml", "chartColors"],
     ["ppt/diagrams/data1.xml", "diagramDrawings"],
     ["ppt/diagrams/drawing1.xml", "diagramDrawings"],
+    ["ppt/diagrams/_rels/drawing1.xml.rels", "diagramDrawings"],
   ])("%s goes to %s", async (name, field) => {
     const { files } = load(Object.fromEntries(names.map((n) => [n, `<x n="${n}"/>`])));
     const result = await files;
@@ -100,7 +102,7 @@ describe("routing", () => {
       expect(stored.has(skipped)).toBe(false);
       expect(stats.readsByName.has(skipped)).toBe(false);
     }
-    expect(stats.readsByName.size).toBe(21);
+    expect(stats.readsByName.size).toBe(22);
     expect(result.presentation).toBe("<x/>");
   });
 

@@ -42,7 +42,7 @@ export interface PptxFiles {
   chartRels: Map<string, string>;
   chartStyles: Map<string, string>;
   chartColors: Map<string, string>;
-  /** Every part in "ppt/diagrams/". */
+  /** Every part in "ppt/diagrams/", and the relationships of those parts. */
   diagramDrawings: Map<string, string>;
   /** "ppt/tableStyles.xml"; absent when the package has none. */
   tableStyles?: string;
@@ -100,6 +100,8 @@ const FOLDER_ROUTES: readonly [string, TextMapField, (name: string) => boolean][
   ["ppt/charts/", "charts", (n) => n.endsWith(".xml") && !n.startsWith("style") && !n.startsWith("colors")],
   ["ppt/charts/", "chartStyles", (n) => n.endsWith(".xml") && n.startsWith("style")],
   ["ppt/charts/", "chartColors", (n) => n.endsWith(".xml") && n.startsWith("colors")],
+  // A drawing's own relationships name the pictures its shapes are filled with.
+  ["ppt/diagrams/_rels/", "diagramDrawings", (n) => n.endsWith(".xml.rels")],
   ["ppt/diagrams/", "diagramDrawings", (n) => n.endsWith(".xml")],
 ];
 

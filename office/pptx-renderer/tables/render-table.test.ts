@@ -224,7 +224,7 @@ describe("cell borders, fills and margins", () => {
 });
 
 describe("table block", () => {
-  it("places the block, turns and mirrors it, and sizes columns and rows in percent", async () => {
+  it("places the block, turns and mirrors it, and sizes columns in percent and rows in px", async () => {
     const { ctx, node } = await tableCase({ rows: grid(2, 2), columns: [25, 75], xfrmAttrs: 'rot="1800000" flipH="1"' });
     const block = renderTable(node, ctx);
     expect([block.style.position, block.style.left, block.style.top, block.style.width, block.style.height, block.style.overflow]).toEqual([
@@ -234,7 +234,13 @@ describe("table block", () => {
     const table = block.querySelector("table")!;
     expect([table.style.borderCollapse, table.style.tableLayout, table.style.width, table.style.height]).toEqual(["collapse", "fixed", "100%", "100%"]);
     expect([...block.querySelectorAll("col")].map((col) => col.style.width)).toEqual(["25%", "75%"]);
-    expect([...block.querySelectorAll("tr")].map((tr) => tr.style.height)).toEqual(["50%", "50%"]);
+    expect([...block.querySelectorAll("tr")].map((tr) => tr.style.height)).toEqual(["20px", "20px"]);
+  });
+
+  it("scales the row heights to a frame that a group has resized", async () => {
+    const { ctx, node } = await tableCase({ rows: grid(2, 1) });
+    const rows = renderTable({ ...node, size: { w: node.size.w, h: node.size.h * 1.5 } }, ctx).querySelectorAll("tr");
+    expect([...rows].map((tr) => tr.style.height)).toEqual(["30px", "30px"]);
   });
 
   it("leaves out the column group when the grid has no width", async () => {

@@ -3,6 +3,7 @@
 // formatting, and its text is drawn by the text body renderer with the style's text look.
 import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/node-frame.js";
 import type { RenderContext, TableCell, TableNode } from "../model/types.js";
+import { parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { renderTextBody } from "../text/text-body.js";
 import {
@@ -74,6 +75,10 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
   table.style.width = "100%";
   table.style.height = "100%";
   table.style.tableLayout = "fixed";
+  // A right-to-left table puts its first grid column on the right; the cells' own text keeps
+  // left-to-right unless its paragraphs say otherwise.
+  const rightToLeft = parseOoxmlBool(node.properties?.attr("rtl"), false);
+  if (rightToLeft) table.style.direction = "rtl";
   if (style) applyTableBackground(table, style, ctx);
 
   if (totalWidth > 0 && columnCount > 0) {
@@ -86,10 +91,14 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
     table.append(colgroup);
   }
 
+  // Row heights in px, scaled to the frame (a table in a group is drawn at the group's scale).
+  // They are minimums: percentages of a table that its text has grown past are shared out again
+  // over every row, so the rows below a grown row would lose or gain height.
+  const rowScale = totalHeight > 0 ? node.size.h / totalHeight : 0;
   const tbody = document.createElement("tbody");
   node.rows.forEach((row, r) => {
     const tr = document.createElement("tr");
-    if (row.height > 0 && totalHeight > 0) tr.style.height = percent(row.height, totalHeight);
+    if (row.height > 0 && totalHeight > 0) tr.style.height = `${row.height * rowScale}px`;
     let c = 0;
     for (const cell of row.cells) {
       if (cell.hMerge || cell.vMerge) {
@@ -99,6 +108,7 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
       }
       const td = document.createElement("td");
       td.style.overflow = "hidden";
+      if (rightToLeft) td.style.direction = "ltr";
       if (cell.gridSpan > 1) td.colSpan = cell.gridSpan;
       if (cell.rowSpan > 1) td.rowSpan = cell.rowSpan;
       const parts = style ? selectTableStyleParts(style, r, c, rowCount, columnCount, node.properties) : [];

@@ -51,20 +51,30 @@ const mirroredBar = group({
   shapes: shape({ box: { x: 50, y: 90, w: 100, h: 20 }, xfrmAttrs: 'rot="1800000"', spPr: solidFill("FFC000") }),
 });
 
-// A row whose text needs more than its 20 px: it grows, and the blue row below it still shows.
+// A row whose text needs more than its 20 px: it grows, and the blue rows below it still show at
+// their own height (their empty paragraphs need less).
 const grownTable = styledTableFrame({
-  box: { x: 600, y: 300, w: 100, h: 40 },
+  box: { x: 600, y: 300, w: 100, h: 100 },
   columns: [100],
   rows: [
     { h: 20, cells: [{ text: "Tall", tcPrAttrs: 'marT="762000"', tcPr: solidFill("FF0000") }] },
-    { h: 20, cells: [{ tcPr: solidFill("0000FF") }] },
+    { h: 40, cells: [{ tcPr: solidFill("0000FF") }] },
+    { h: 40, cells: [{ tcPr: solidFill("0000FF") }] },
   ],
+});
+
+// A right-to-left table: its first grid column (red, 60 px) is the right-most.
+const rightToLeftTable = styledTableFrame({
+  box: { x: 300, y: 300, w: 200, h: 40 },
+  columns: [60, 140],
+  tblPrAttrs: 'rtl="1"',
+  rows: [{ h: 40, cells: [{ tcPr: solidFill("FF0000") }, { tcPr: solidFill("0000FF") }] }],
 });
 
 const deck = buildPptx({
   size: { cx: 9144000, cy: 5143500 },
   master: { shapes: "" },
-  slides: [{ shapes: table + outerGroup + mirroredBar + grownTable }],
+  slides: [{ shapes: table + outerGroup + mirroredBar + grownTable + rightToLeftTable }],
   files: { "ppt/tableStyles.xml": tableStylesXml() },
 });
 
@@ -80,6 +90,8 @@ const SAMPLES: { name: string; at: { x: number; y: number }; rgb: Rgb }[] = [
   { name: "the inner group's blue", at: { x: 550, y: 190 }, rgb: [0, 0, 255] },
   { name: "the mirrored bar's right end rises", at: { x: 179, y: 377 }, rgb: [255, 192, 0] },
   { name: "the mirrored bar's right end does not fall", at: { x: 179, y: 422 }, rgb: WHITE },
+  { name: "a right-to-left table's first column on the right", at: { x: 470, y: 320 }, rgb: [255, 0, 0] },
+  { name: "a right-to-left table's second column on the left", at: { x: 370, y: 320 }, rgb: [0, 0, 255] },
 ];
 
 describe.skipIf(!hasChromium)("tables and groups in the browser", () => {
@@ -123,16 +135,18 @@ describe.skipIf(!hasChromium)("tables and groups in the browser", () => {
     expect(misses).toEqual([]);
   });
 
-  it("lets a row grow with its text without cutting off the rows below", async () => {
+  it("lets a row grow with its text without cutting off or squeezing the rows below", async () => {
     const lower = await mp.page.evaluate(() => {
       const root = (window as never as { slideRoot: HTMLElement }).slideRoot;
       const origin = root.getBoundingClientRect();
-      const r = root.querySelectorAll('[data-pptx-node="table"]')[1]!.querySelectorAll("td")[1]!.getBoundingClientRect();
-      return { x: r.left - origin.left + r.width / 2, y: r.top - origin.top + r.height / 2, top: r.top - origin.top };
+      return [...root.querySelectorAll('[data-pptx-node="table"]')[1]!.querySelectorAll("td")].slice(1).map((td) => {
+        const r = td.getBoundingClientRect();
+        return { x: r.left - origin.left + r.width / 2, y: r.top - origin.top + r.height / 2, top: r.top - origin.top, h: r.height };
+      });
     });
-    // 80 px of top margin alone push the second row below the table's 40 px frame.
-    expect(lower.top).toBeGreaterThan(380);
-    const [rgb] = await samplePixels(mp.page, [lower]);
-    expect(rgb).toEqual([0, 0, 255]);
+    // 80 px of top margin alone push the second row far down the table's 100 px frame.
+    expect(lower[0]!.top).toBeGreaterThan(380);
+    expect(lower.map((r) => Math.round(r.h))).toEqual([40, 40]);
+    expect(await samplePixels(mp.page, lower)).toEqual([[0, 0, 255], [0, 0, 255]]);
   });
 });
