@@ -101,7 +101,9 @@ function cascade(name: string, paragraphIndex: number): { paragraph: ParagraphSt
   return { paragraph: rest, run };
 }
 
-const CALIBRI = { fontFamily: "Calibri", fontFamilyStack: ["Calibri"] };
+/** The fields a run whose only font is the Latin `family` has. */
+const latinFont = (family: string): RunStyle => ({ fontFamily: family, fontFamilyStack: [family], fontFamiliesByScript: { latin: [family] } });
+const CALIBRI = latinFont("Calibri");
 
 describe("paragraph and run cascade from master, layout and slide styles", () => {
   it.each<[string, string, number, ParagraphStyle, RunStyle]>([
@@ -111,7 +113,7 @@ describe("paragraph and run cascade from master, layout and slide styles", () =>
       0,
       { align: "ctr" },
       // Size and font from the title style, bold from the master placeholder, colour from the layout's.
-      { fontSize: 44, kern: 12, color: "#70AD47", bold: true, fontFamily: "Calibri Light", fontFamilyStack: ["Calibri Light"] },
+      { fontSize: 44, kern: 12, color: "#70AD47", bold: true, ...latinFont("Calibri Light") },
     ],
     [
       "body level 0",
@@ -311,9 +313,18 @@ describe("applyRunProperties", () => {
     [
       "latin, East Asian and complex script fonts concatenated",
       ['<a:rPr lang="ja-JP"><a:latin typeface="+mn-lt"/><a:ea typeface="Meiryo"/><a:cs typeface="calibri"/></a:rPr>'],
-      { fontFamily: "Calibri", fontFamilyStack: ["Calibri", "Meiryo", "calibri"] },
+      { fontFamily: "Calibri", fontFamilyStack: ["Calibri", "Meiryo", "calibri"], fontFamiliesByScript: { latin: ["Calibri"], ea: ["Meiryo"], cs: ["calibri"] } },
     ],
-    ["an element without fonts keeps them", ['<a:rPr><a:latin typeface="Arial"/></a:rPr>', '<a:rPr><a:latin typeface=""/></a:rPr>'], { fontFamily: "Arial", fontFamilyStack: ["Arial"] }],
+    ["an element without fonts keeps them", ['<a:rPr><a:latin typeface="Arial"/></a:rPr>', '<a:rPr><a:latin typeface=""/></a:rPr>'], latinFont("Arial")],
+    [
+      "a complex-script or East Asian font alone keeps the inherited Latin font first",
+      ['<a:rPr><a:latin typeface="Arial"/><a:cs typeface="Arial"/></a:rPr>', '<a:rPr><a:cs typeface="Levenim MT"/></a:rPr>', '<a:rPr><a:ea typeface="Times New Roman"/></a:rPr>'],
+      {
+        fontFamily: "Arial",
+        fontFamilyStack: ["Arial", "Times New Roman", "Levenim MT"],
+        fontFamiliesByScript: { latin: ["Arial"], ea: ["Times New Roman"], cs: ["Levenim MT"] },
+      },
+    ],
   ])("%s", (_name, elements, expected) => {
     expect(runStyleOf(...elements)).toEqual(expected);
   });

@@ -74,6 +74,11 @@ export interface RunStyle {
   textNoFill?: boolean;
   fontFamily?: string;
   fontFamilyStack?: string[];
+  /**
+   * The families of each writing system's slot, merged slot by slot: a run naming only its
+   * complex-script or East Asian font keeps the Latin font it inherits.
+   */
+  fontFamiliesByScript?: Partial<Record<FontScript, string[]>>;
   /** Target slide (0-based) of an internal link. */
   hlinkSlideIndex?: number;
   hlinkTooltip?: string;
@@ -426,15 +431,21 @@ export function applyRunProperties(style: RunStyle, element: SafeXmlNode | undef
 }
 
 const FONT_SCRIPTS = ["latin", "ea", "cs"] as const;
+type FontScript = (typeof FONT_SCRIPTS)[number];
 
 function applyRunFonts(style: RunStyle, element: SafeXmlNode, ctx: RenderContext): void {
   const languages = [element.attr("lang"), element.attr("altLang")];
-  const families: string[] = [];
+  let slots: Partial<Record<FontScript, string[]>> | undefined;
   for (const script of FONT_SCRIPTS) {
     const typeface = element.child(script).attr("typeface");
-    if (typeface) families.push(...resolveFontFamilies([typeface], ctx, languages));
+    if (!typeface) continue;
+    const resolved = resolveFontFamilies([typeface], ctx, languages);
+    if (resolved.length > 0) (slots ??= { ...style.fontFamiliesByScript })[script] = resolved;
   }
-  if (families.length === 0) return;
+  if (!slots) return;
+  // Latin text is drawn in the Latin font; the page falls back glyph by glyph to the others.
+  const families = FONT_SCRIPTS.flatMap((script) => slots[script] ?? []);
+  style.fontFamiliesByScript = slots;
   style.fontFamily = families[0];
   style.fontFamilyStack = families;
 }

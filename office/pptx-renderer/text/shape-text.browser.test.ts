@@ -94,6 +94,28 @@ const SLIDES = {
       para("Level one goes on", { pPr: '<a:buAutoNum type="arabicPeriod"/>' }),
     ].join(""),
   }),
+  // Bullets larger and smaller than their text, hanging, centred, inline and before line boxes.
+  bulletSizes: textShape({
+    box: box(40, 40, 800, 600),
+    bodyPr: bodyPrXml('wrap="square"'),
+    paragraphs: [
+      ['marL="457200" indent="-457200"', 150000, ""],
+      ['marL="457200" indent="-457200"', 60000, ""],
+      ['marL="457200" indent="-457200" algn="ctr"', 150000, ""],
+      ['marL="0" indent="0"', 150000, ""],
+      ['marL="457200" indent="-457200"', 150000, '<a:lnSpc><a:spcPts val="3600"/></a:lnSpc>'],
+    ]
+      .map(([attrs, size, spacing], k) =>
+        paragraphXml({
+          text: `Bullet ${k + 1}`,
+          pPrAttrs: String(attrs),
+          pPr: `${spacing}<a:buFont typeface="Liberation Sans"/><a:buSzPct val="${size}"/><a:buChar char="•"/>`,
+          rPrAttrs: 'sz="2400"',
+          rPr: FONT,
+        }).replace(/<\/a:p>$/, k === 4 ? `<a:br><a:rPr lang="en-US" sz="2400">${FONT}</a:rPr></a:br><a:r><a:rPr lang="en-US" sz="2400">${FONT}</a:rPr><a:t>second line</a:t></a:r></a:p>` : "</a:p>"),
+      )
+      .join(""),
+  }),
   slideNumber: textShape({
     box: box(100, 100, 300, 60),
     bodyPr: bodyPrXml('wrap="square"'),
@@ -228,6 +250,26 @@ window.orientation = (i) => {
   const m = matrix(box.parentElement).multiply(matrix(box));
   const [first, second] = [...box.children].map((p) => p.getBoundingClientRect());
   return { matrix: [m.a, m.b, m.c, m.d].map((v) => Math.round(v) + 0), firstAbove: first.top < second.top, determinant: Math.round(m.a * m.d - m.b * m.c) };
+};
+
+/** Per paragraph of box i: the baselines of its bullet and of its first text, and its height. */
+window.bulletBaselines = (i) => {
+  const baselineAt = (parent, before) => {
+    const probe = document.createElement("span");
+    probe.style.cssText = "display:inline-block;width:0;height:0";
+    parent.insertBefore(probe, before);
+    const top = probe.getBoundingClientRect().top;
+    probe.remove();
+    return top;
+  };
+  return [...boxes()[i].children].map((p) => {
+    const bullet = p.firstElementChild;
+    const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode();
+    while (text && bullet.contains(text)) text = walker.nextNode();
+    const mark = bullet.firstElementChild;
+    return { bullet: num(baselineAt(mark, mark.firstChild)), text: num(baselineAt(text.parentNode, text)), height: num(p.getBoundingClientRect().height) };
+  });
 };
 
 /** Positions in px relative to box i: its paragraphs, their bullets and text. */
@@ -406,6 +448,16 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
       expect(p.bullet!.left).toBeCloseTo(inset + 48 * levels[k]!, 0);
       expect(p.text.left).toBeCloseTo(inset + 24 + 48 * levels[k]!, 0);
     });
+  });
+
+  it("sets bullets of any size on their text's baseline without making the line taller", async () => {
+    await show("bulletSizes");
+    const lines = await call<{ bullet: number; text: number; height: number }[]>("bulletBaselines", 0);
+    expect(lines).toHaveLength(5);
+    for (const line of lines) expect(line.bullet).toBeCloseTo(line.text, 0);
+    // 24 pt text at the line height of several paragraphs; the last has two lines of 36 pt.
+    for (const line of lines.slice(0, 4)) expect(line.height).toBeCloseTo(1.16 * 32, 0);
+    expect(lines[4]!.height).toBeCloseTo(2 * 48, 0);
   });
 
   it("shows the slide's number in a slide-number field", async () => {

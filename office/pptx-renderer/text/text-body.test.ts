@@ -161,8 +161,12 @@ describe("renderTextBody", () => {
     expect(bullet.textContent).toBe("– ");
     expect(block.style.textIndent).toBe("0px");
     expect(block.style.position).toBe("relative");
-    expect(bullet.style).toMatchObject({ position: "absolute", left: "24px", width: "24px", fontSize: "10pt", color: "rgb(51, 102, 153)" });
-    expect(bullet.style.fontFamily).toContain("Arial");
+    expect(bullet.style).toMatchObject({ position: "absolute", left: "24px", width: "24px", color: "rgb(51, 102, 153)" });
+    // The box keeps the paragraph's size (its baseline is the text's); the label has its own.
+    expect(bullet.style.fontSize).toBe("");
+    const mark = bullet.firstElementChild as HTMLElement;
+    expect(mark.style).toMatchObject({ fontSize: "10pt", lineHeight: "0" });
+    expect(mark.style.fontFamily).toContain("Arial");
   });
 
   it.each([
@@ -170,13 +174,24 @@ describe("renderTextBody", () => {
     ["Wingdings", "§", "\u25aa", ""],
     ["Wingdings", "\uf0fc", "\u2714", ""],
     ["Symbol", "·", "\u2022", ""],
-    ["Wingdings", "Z", "Z", '"Wingdings"'],
+    ["Wingdings 3", "\uf07d", "\u25ba", ""],
+    ["Webdings", "4", "\u25b6", ""],
+    ["Wingdings", "Z", "\u2022", ""],
+    ["Wingdings 2", "\uf097", "\u2022", ""],
+    ["Symbol", "-", "-", '"Symbol"'],
     ["Arial", "Ø", "Ø", '"Arial"'],
   ])("draws a %s bullet %j as %j (font %s)", (typeface, char, shown, family) => {
     const block = paragraphs(draw(body(`<a:bodyPr/>${p("text", `<a:buFont typeface="${typeface}"/><a:buChar char="${char}"/>`)}`)))[0]!;
     const bullet = block.firstElementChild as HTMLElement;
     expect(bullet.textContent).toBe(`${shown} `);
-    expect(bullet.style.fontFamily).toBe(family);
+    expect((bullet.firstElementChild as HTMLElement).style.fontFamily).toBe(family);
+  });
+
+  it("draws a run naming only a complex-script or East Asian font in the Latin font it inherits", () => {
+    const listStyle = '<a:lstStyle><a:lvl1pPr><a:defRPr><a:latin typeface="Carlito"/></a:defRPr></a:lvl1pPr></a:lstStyle>';
+    const block = paragraphs(draw(body(`<a:bodyPr/>${listStyle}${p("text", "", "", '<a:cs typeface="Levenim MT"/><a:ea typeface="Times New Roman"/>')}`)))[0]!;
+    const run = block.lastElementChild as HTMLElement;
+    expect(run.style.fontFamily).toBe('"Carlito", "Times New Roman", "Levenim MT"');
   });
 
   it("sets each paragraph in its first run's font, so that its lines measure in that font", () => {

@@ -500,27 +500,48 @@ const SYMBOL_FONT_BULLETS: ReadonlyMap<string, ReadonlyMap<number, string>> = ne
       [0x71, "\u2751"],
       [0x75, "\u25c6"],
       [0x76, "\u2756"],
+      [0x77, "\u25c6"],
+      [0x9f, "\u2022"],
+      [0xa1, "\u25cb"],
+      [0xa2, "\u25cb"],
       [0xa7, "\u25aa"],
       [0xd8, "\u27a2"],
       [0xe8, "\u2794"],
       [0xfc, "\u2714"],
     ]),
   ],
+  // The triangles of the Facet, Wisp and Ion themes.
+  [
+    "wingdings 3",
+    new Map([
+      [0x75, "\u25b6"],
+      [0x7d, "\u25ba"],
+    ]),
+  ],
+  ["webdings", new Map([[0x34, "\u25b6"]])],
   ["symbol", new Map([[0xb7, "\u2022"]])],
+  ["wingdings 2", new Map()],
 ]);
 /** Symbol fonts' characters are also written in the private use area, from U+F000 on. */
 const SYMBOL_PRIVATE_USE_BASE = 0xf000;
+/**
+ * What a bullet of a picture font (every character a picture) without a known picture shows: its
+ * letter would be wrong. Symbol keeps its punctuation, which it draws like any font.
+ */
+const PLAIN_BULLET = "\u2022";
+const PICTURE_FONTS: ReadonlySet<string> = new Set(["wingdings", "wingdings 2", "wingdings 3", "webdings"]);
 
 /**
  * The character a one-character bullet in a symbol font shows. An embedded symbol font (its render
  * family then leads the list) draws the bullet itself.
  */
 function symbolFontBullet(families: readonly string[], label: string): string | undefined {
-  const table = families.length === 1 ? SYMBOL_FONT_BULLETS.get(familyKey(families[0]!)) : undefined;
+  const key = families.length === 1 ? familyKey(families[0]!) : undefined;
+  const table = key !== undefined ? SYMBOL_FONT_BULLETS.get(key) : undefined;
   const code = label.codePointAt(0);
   if (!table || code === undefined || label !== String.fromCodePoint(code)) return undefined;
   const inPrivateUse = code >= SYMBOL_PRIVATE_USE_BASE && code <= SYMBOL_PRIVATE_USE_BASE + 0xff;
-  return table.get(inPrivateUse ? code - SYMBOL_PRIVATE_USE_BASE : code);
+  return table.get(inPrivateUse ? code - SYMBOL_PRIVATE_USE_BASE : code) ?? (PICTURE_FONTS.has(key!) ? PLAIN_BULLET : undefined);
 }
 
 function bulletColor(style: ParagraphStyle, referenceStyle: RunStyle, paragraph: ParagraphData, state: BodyDrawState): string {
@@ -555,9 +576,15 @@ function appendBullet(
 
   const bulletFamilies = style.bulletFont !== undefined ? resolveFontFamilies(style.bulletFont, ctx) : undefined;
   const symbol = label !== undefined && bulletFamilies ? symbolFontBullet(bulletFamilies, label) : undefined;
+  // The bullet box keeps the paragraph's font, so its line has the paragraph's strut and baseline;
+  // the label inside, in its own size and font, then sits on the text's baseline, and its
+  // zero line height keeps a larger bullet from making the first line taller.
   const bullet = document.createElement("span");
-  if (picture) bullet.append(picture, " ");
-  else bullet.textContent = `${symbol ?? label} `;
+  const mark = document.createElement("span");
+  mark.style.lineHeight = "0";
+  if (picture) mark.append(picture, " ");
+  else mark.textContent = `${symbol ?? label} `;
+  bullet.appendChild(mark);
   block.appendChild(bullet);
 
   const marginLeft = style.marginLeft ?? 0;
@@ -578,8 +605,8 @@ function appendBullet(
     bullet.style.width = `${width}px`;
     bullet.style.whiteSpace = "pre";
   }
-  if (bulletFamilies && symbol === undefined) bullet.style.fontFamily = fontFamilyCss(bulletFamilies);
-  bullet.style.fontSize = `${sizePt}pt`;
+  if (bulletFamilies && symbol === undefined) mark.style.fontFamily = fontFamilyCss(bulletFamilies);
+  mark.style.fontSize = `${sizePt}pt`;
   bullet.style.color = bulletColor(style, referenceStyle, paragraph, state);
 }
 
