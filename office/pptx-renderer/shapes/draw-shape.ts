@@ -392,19 +392,28 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
       appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0]);
       for (const surface of pictureSurfaces) surface.setAttribute("fill", "none");
     };
+    // A picture fill that found no image leaves its surface empty: the theme fill behind it is
+    // only a stand-in (black on diagram shapes), never the picture's look.
+    const showNoPicture = () => {
+      for (const surface of pictureSurfaces) surface.setAttribute("fill", "none");
+      for (const layer of Array.from(svg.querySelectorAll(`[${SHADE_MARKER}]`))) layer.remove();
+    };
     const url = resolveBlipUrl(fill, ctx);
     if (url) showPicture(url);
     else if (ctx.presentation.mediaResolver) {
-      // A part not read yet: the fallback fill shows until it arrives.
+      // A part not read yet: the fallback fill shows until the lookup settles.
       const task = resolveBlipUrlAsync(fill, ctx)
         .then((lazyUrl) => {
-          if (lazyUrl && !ctx.signal?.aborted) showPicture(lazyUrl);
+          if (ctx.signal?.aborted) return;
+          if (lazyUrl) showPicture(lazyUrl);
+          else showNoPicture();
         })
         .catch(() => {
-          // The read failed (a package limit): the shape keeps its fallback fill.
+          // The read failed (a package limit): there is no picture to show either.
+          if (!ctx.signal?.aborted) showNoPicture();
         });
       ctx.asyncTasks.push(task);
-    }
+    } else showNoPicture();
   }
 
   container.appendChild(svg);

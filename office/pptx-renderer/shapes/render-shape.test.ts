@@ -12,6 +12,7 @@ import {
   solidPng,
   styledThemeXml,
   type Box,
+  type RelSpec,
 } from "../../../test/fixtures/pptx.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { stubObjectUrls } from "../../../test/harness/object-urls.js";
@@ -40,9 +41,15 @@ const THEME_LINES = [
 const THEME = styledThemeXml({ lineStyles: THEME_LINES, fillStyles: ['<a:solidFill><a:schemeClr val="phClr"/></a:solidFill>'] });
 
 /** The context and shape nodes of a one-slide deck holding `shapes`. */
+const PICTURE_RELS: RelSpec[] = [
+  { id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" },
+  { id: "rId3", type: REL_TYPES.image, target: "file:///etc/passwd", external: true },
+  { id: "rId5", type: REL_TYPES.image, target: "../media/missing.png" },
+];
+
 async function slideShapes(shapes: string): Promise<{ ctx: RenderContext; nodes: ShapeNode[] }> {
   const ctx = await deckRenderContext({
-    slides: [{ shapes, rels: [{ id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" }] }],
+    slides: [{ shapes, rels: PICTURE_RELS }],
     theme: THEME,
     files: { "ppt/media/image1.png": solidPng(2, 2) },
   });
@@ -339,10 +346,32 @@ describe("renderShape: preset geometry cache", () => {
   });
 });
 
+// Diagram shapes carry a black placeholder colour in their fill reference.
+const BLACK_STYLE = shapeStyle({ fill: 1, color: '<a:srgbClr val="000000"/>' });
+
+describe("renderShape: a picture fill without a picture", () => {
+  it.each([
+    ["an unknown relationship", "rId9"],
+    ["a missing media part", "rId5"],
+    ["a non-web external target", "rId3"],
+  ])("%s leaves the surface unfilled, not the theme's black", async (_, embed) => {
+    const { el, ctx } = await renderOne(shape({ box: BOX, spPr: blipFillXml(embed), style: BLACK_STYLE }));
+    expect(el.querySelector("image")).toBeNull();
+    expect(pathsOf(el)[0]!.getAttribute("fill")).toBe("none");
+    expect(ctx.asyncTasks).toHaveLength(0);
+  });
+
+  it("drops the shading layers of a multi-path shape too", async () => {
+    const { el } = await renderOne(shape({ box: BOX, prst: "can", spPr: blipFillXml("rId9"), style: BLACK_STYLE }));
+    expect(el.querySelectorAll("[data-pptx-shade]")).toHaveLength(0);
+    expect(pathsOf(el).filter((p) => p.getAttribute("fill") !== "none")).toHaveLength(0);
+  });
+});
+
 describe("renderShape: lazy picture fills", () => {
-  async function lazyShape(): Promise<{ ctx: RenderContext; node: ShapeNode }> {
+  async function lazyShape(embed = "rId2"): Promise<{ ctx: RenderContext; node: ShapeNode }> {
     const bytes = buildPptx({
-      slides: [{ shapes: shape({ prst: "ellipse", box: BOX, spPr: blipFillXml("rId2"), style: shapeStyle({ fill: 1 }) }), rels: [{ id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" }] }],
+      slides: [{ shapes: shape({ prst: "ellipse", box: BOX, spPr: blipFillXml(embed), style: shapeStyle({ fill: 1 }) }), rels: PICTURE_RELS }],
       files: { "ppt/media/image1.png": solidPng(2, 2) },
     });
     const presentation = buildPresentation(await parseZipLazyMedia(bytes));
@@ -360,6 +389,15 @@ describe("renderShape: lazy picture fills", () => {
     await Promise.all(ctx.asyncTasks);
     expect(el.querySelector("image")!.nextElementSibling).toBe(outline);
     expect(outline.getAttribute("fill")).toBe("none");
+  });
+
+  it("leaves the surface unfilled once the lazy lookup finds no picture", async () => {
+    const { ctx, node } = await lazyShape("rId5");
+    const el = renderShape(node, ctx);
+    expect(pathsOf(el)[0]!.getAttribute("fill")).toBe(ACCENT1);
+    await Promise.all(ctx.asyncTasks);
+    expect(el.querySelector("image")).toBeNull();
+    expect(pathsOf(el)[0]!.getAttribute("fill")).toBe("none");
   });
 
   it("adds nothing once the render was aborted", async () => {
