@@ -141,7 +141,7 @@ export function styleTextXml(colour: string | undefined, bold: boolean | undefin
   return `<a:tcTxStyle${boldAttr}>${colour ? schemeColorXml(colour) : ""}</a:tcTxStyle>`;
 }
 
-/** One style part, or "" when the spec says nothing. */
+/** One style part, or "" when the style gives nothing. */
 export function writeTableStylePart(partName: string, spec: TableStylePartSpec): string {
   const hasBorders = (spec.borders?.length ?? 0) > 0;
   if (spec.textColor === undefined && spec.bold === undefined && spec.fill === undefined && !hasBorders) return "";
