@@ -7,6 +7,7 @@ import { corpusFiles } from "../../test/fixtures/corpus.js";
 import {
   docxRendererStub,
   letterDocx,
+  lineSpacingDocx,
   linksDocx,
   pictureAndTableDocx,
   reportDocx,
@@ -19,6 +20,8 @@ const A4_HEIGHT = 1122.52;
 interface PageLayout {
   classes: string;
   width: number;
+  /** The sheet's laid-out height. */
+  height: number;
   minHeight: number;
   usable: number;
   /** From the article's top to the last block's bottom edge: the trailing margin is not content. */
@@ -42,6 +45,7 @@ function sheets(vp: ViewerPage): Promise<PageLayout[]> {
       return {
         classes: section.className,
         width: section.offsetWidth,
+        height: section.getBoundingClientRect().height / scale,
         minHeight,
         usable: minHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
         contentHeight: (contentBottom - article.getBoundingClientRect().top) / scale,
@@ -111,13 +115,13 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
       expect(pages.length).toBeGreaterThanOrEqual(3);
       for (const page of pages) {
         expect(page.contentHeight).toBeLessThanOrEqual(page.usable + 1);
-        expect(page.children.slice(0, 3)).toEqual(["header", "article", "footer"]);
+        expect(page.height).toBeCloseTo(A4_HEIGHT, 0);
         expect(page.text).toContain("Report header");
         expect(page.text).toContain("Report footer");
       }
-      // The notes follow the last sheet's content, in order, and only there.
-      expect(pages.at(-1)!.children.slice(3)).toEqual(["ol:First noteSecond note"]);
-      expect(pages.slice(0, -1).every((p) => p.children.length === 3)).toBe(true);
+      // The notes follow the last sheet's content, above its footer, in order, and only there.
+      expect(pages.at(-1)!.children).toEqual(["header", "article", "ol:First noteSecond note", "footer"]);
+      expect(pages.slice(0, -1).map((p) => p.children)).toEqual(pages.slice(0, -1).map(() => ["header", "article", "footer"]));
       expect(pages.at(-1)!.text).toContain("Paragraph 45.");
       await vp.page.screenshot({ path: "/tmp/docx-report-412.png", fullPage: true });
     });
@@ -188,6 +192,39 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
     });
   });
 
+  it("shows Word's line spacing rules without doubled or overlapping lines", async () => {
+    const spacings = [
+      { label: "at least 19.2pt", line: 384, rule: "atLeast" },
+      { label: "at least 6pt", line: 120, rule: "atLeast" },
+      { label: "0.8 lines", line: 192, rule: "auto" },
+      { label: "0.8 lines by style", line: 192, rule: "auto", inStyle: true },
+      { label: "at least 19.2pt by style", line: 384, rule: "atLeast", inStyle: true },
+      { label: "single", line: 240, rule: "auto" },
+      { label: "exactly 20pt", line: 400, rule: "exact" },
+    ] as const;
+    await withDocx({ width: 1000, doc: { body: await lineSpacingDocx([...spacings]) } }, async (vp) => {
+      // Each paragraph holds two lines of 12pt (16 px) text; the page is not scaled at this width.
+      const heights = await vp.page.evaluate(() =>
+        Object.fromEntries(
+          Array.from(document.querySelectorAll("section.docx article > p")).map((p) => [p.textContent!.replace("second line", ""), p.getBoundingClientRect().height]),
+        ),
+      );
+      // The font's own line height, as Word's single spacing: between its size and 1.3 times that.
+      const natural = expect.toSatisfy((h: number) => h >= 2 * 16 && h <= 2 * 16 * 1.3);
+      expect(heights).toEqual({
+        // Not the font size plus 19.2pt (2 x 41.6 px).
+        "at least 19.2pt": expect.closeTo(2 * 25.6, 0),
+        "at least 6pt": natural,
+        // Not 0.8 times the font size, which overlaps the lines.
+        "0.8 lines": natural,
+        "0.8 lines by style": natural,
+        "at least 19.2pt by style": expect.closeTo(2 * 25.6, 0),
+        single: expect.closeTo(2 * 16, 0),
+        "exactly 20pt": expect.closeTo(2 * 26.67, 0),
+      });
+    });
+  });
+
   const corpus = corpusFiles("docx", [".docx", ".docm", ".dotx"]);
   it.skipIf(corpus.length === 0).each(corpus.map((file) => [path.basename(file), file]))(
     "opens the real document %s at phone width",
@@ -199,6 +236,9 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
         const pages = await sheets(vp);
         expect(pages.length).toBeGreaterThan(0);
         expect(pages.filter((p) => p.blocks.length > 1 && p.contentHeight > p.usable + 1)).toEqual([]);
+        // Sheets stay A4 unless one block is taller than a page or the notes need more room.
+        const grown = pages.filter((p) => p.blocks.length > 1 && !p.children.some((c) => c.startsWith("ol:")) && p.height > p.minHeight + 1);
+        expect(grown.map((p) => p.text.slice(0, 40))).toEqual([]);
       });
     },
   );
@@ -217,6 +257,12 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
       [["0.0"], ["0.1"], ["0.2"]],
     ],
     ["counts collapsed margins", [{ height: 556, marginBottom: 10 }, { height: 556.5, marginTop: 6 }, { height: 100 }], [["0.0", "0.1"], ["0.2"]]],
+    // Summed heights (600 + 500 + ...) would break after the second block.
+    [
+      "counts a block beside a floating one once",
+      [{ height: 600, float: true }, { height: 500 }, { height: 400 }, { height: 400 }],
+      [["0.0", "0.1", "0.2"], ["0.3"]],
+    ],
   ])("a section %s", async (_case, blocks, expected) => {
     await withDocx({ doc: anyBody, routes: stubRoutes([{ blocks }]) }, async (vp) => {
       const pages = await sheets(vp);
@@ -227,7 +273,7 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
     });
   });
 
-  it("repeats header and footer on every sheet and moves the note lists, in order, to the last", async () => {
+  it("repeats header and footer on every sheet and moves the note lists, in order, to the last, above its footer", async () => {
     const blocks = Array.from({ length: 5 }, () => ({ height: 500 }));
     const stub: StubPage = { blocks, header: "Head", footer: "Foot", noteLists: ["note A", "note B", "note C"] };
     await withDocx({ doc: anyBody, routes: stubRoutes([stub, { blocks: [{ height: 10 }], header: "Next section" }]) }, async (vp) => {
@@ -235,10 +281,23 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
       expect(pages.map((p) => [p.children, p.blocks])).toEqual([
         [["header", "article", "footer"], ["0.0", "0.1"]],
         [["header", "article", "footer"], ["0.2", "0.3"]],
-        [["header", "article", "footer", "ol:note A", "ol:note B", "ol:note C"], ["0.4"]],
+        [["header", "article", "ol:note A", "ol:note B", "ol:note C", "footer"], ["0.4"]],
         [["header", "article"], ["1.0"]],
       ]);
       expect(pages.map((p) => p.text.split("\n")[0])).toEqual(["Head", "Head", "Head", "Next section"]);
+    });
+  });
+
+  it("leaves to the body only the room that a header taller than its margin does not take", async () => {
+    // 2 x 500 px fit the 1122.5 px of an A4 sheet without margins, but not beside a 150 px header.
+    const stub: StubPage = { header: "Tall head", headerHeight: 150, blocks: [{ height: 500 }, { height: 500 }] };
+    await withDocx({ doc: anyBody, routes: stubRoutes([stub]) }, async (vp) => {
+      const pages = await sheets(vp);
+      expect(pages.map((p) => [p.children, p.blocks])).toEqual([
+        [["header", "article"], ["0.0"]],
+        [["header", "article"], ["0.1"]],
+      ]);
+      for (const page of pages) expect(page.height).toBeCloseTo(A4_HEIGHT, 1);
     });
   });
 
