@@ -23,10 +23,8 @@ vi.mock("./presets/shaded.js", () => ({
     ["actionButtonHome", () => [{ d: "home", fill: "norm", stroke: true }]],
     ["can", () => [{ d: "can", fill: "norm", stroke: true, extra: 1 }]],
     ["bordercallout1", () => [{ d: "callout", fill: "none", stroke: true }]],
+    ["ribbon", () => [{ d: "M0,0 LInfinity,0", fill: "norm", stroke: true }]],
   ],
-}));
-vi.mock("./presets/ribbons.js", () => ({
-  ribbonGenerators: [["ribbon", () => [{ d: "M0,0 LInfinity,0", fill: "norm", stroke: true }]]],
 }));
 
 const {

@@ -5,7 +5,6 @@ import { blockArrowGenerators } from "./presets/arrows.js";
 import { flowchartGenerators } from "./presets/flowchart.js";
 import { variantShapeGenerators } from "./presets/variants.js";
 import { shadedGenerators } from "./presets/shaded.js";
-import { ribbonGenerators } from "./presets/ribbons.js";
 import { presetShapeDefinitions } from "./preset-definitions.js";
 import { evaluatePresetGeometry } from "./preset-evaluator.js";
 import { formatPathCoordinate as fmt } from "./number-format.js";
@@ -22,11 +21,8 @@ export const presetPathGenerators: ReadonlyMap<string, PresetPathGenerator> = ne
   ...variantShapeGenerators,
 ]);
 
-/** Multi-path generators; their all-lower-case keys match any letter case. */
-export const shadedPresetGenerators: ReadonlyMap<string, ShadedPresetGenerator> = new Map([
-  ...shadedGenerators,
-  ...ribbonGenerators,
-]);
+/** Multi-path generators (ribbons and scrolls included, in their places); lower-case keys match any letter case. */
+export const shadedPresetGenerators: ReadonlyMap<string, ShadedPresetGenerator> = new Map(shadedGenerators);
 
 /** Names of the table's presets with more than one path, in table order. */
 export const multiPathPresetNames: readonly string[] = Object.freeze(
