@@ -5,7 +5,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium, launchBrowser } from "./harness/chromium.js";
+import { closeBrowser, hasChromium, newIsolatedContext } from "./harness/chromium.js";
 import { distOffice, repoRoot } from "./harness/server.js";
 import { buildXlsx } from "./fixtures/xlsx.js";
 
@@ -53,8 +53,7 @@ function startHost(args: string[], env: Record<string, string> = {}): HostProces
 
 async function openPrintedPage(host: HostProcess) {
   const address = (await host.line(/^Open http/)).slice("Open ".length);
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const { context } = await newIsolatedContext(new URL(address).origin, { viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));

@@ -2,7 +2,7 @@
 // skipped loudly; under CI a missing browser is a failure instead.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
 
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -42,6 +42,8 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
       "--font-render-hinting=none",
+      // Tests name outside addresses on purpose: no name resolves but loopback.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
     ],
   });
   return shared;
@@ -52,4 +54,32 @@ export async function closeBrowser(): Promise<void> {
   const browser = await shared;
   shared = undefined;
   await browser.close();
+}
+
+export interface IsolatedContext {
+  context: BrowserContext;
+  /** Every request the page tried past its own origin (answered locally, never sent). */
+  outsideRequests: string[];
+}
+
+/**
+ * A browser context whose requests go only to `origin`: anything else (another port on
+ * loopback included) is recorded and answered with an empty 404 here, so no test can reach past
+ * the test server.
+ */
+export async function newIsolatedContext(
+  origin: string,
+  options: BrowserContextOptions = {},
+): Promise<IsolatedContext> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext(options);
+  const outsideRequests: string[] = [];
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => {
+      outsideRequests.push(route.request().url());
+      return route.fulfill({ status: 404, body: "" });
+    },
+  );
+  return { context, outsideRequests };
 }

@@ -2,13 +2,15 @@
 // layout, measurement, canvas or SVG. The entry assigns what the test needs to `window`.
 import type { Page } from "playwright-core";
 import { bundleForBrowser, startServer, type TestServer } from "./server.js";
-import { launchBrowser } from "./chromium.js";
+import { newIsolatedContext } from "./chromium.js";
 
 export interface ModulePage {
   page: Page;
   server: TestServer;
   /** Console lines of the page, as "type: text". */
   consoleLines: string[];
+  /** Requests the page tried past the test server (answered locally, never sent). */
+  outsideRequests: string[];
   close(): Promise<void>;
 }
 
@@ -25,8 +27,7 @@ export async function openModulePage(
       '<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0}</style></head><body><script src="/test/entry.js"></script></body></html>',
     contentType: "text/html; charset=utf-8",
   });
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
+  const { context, outsideRequests } = await newIsolatedContext(server.origin, {
     viewport: { width: options.width ?? 1000, height: options.height ?? 800 },
   });
   const page = await context.newPage();
@@ -38,6 +39,7 @@ export async function openModulePage(
     page,
     server,
     consoleLines,
+    outsideRequests,
     close: async () => {
       await context.close();
       await server.close();

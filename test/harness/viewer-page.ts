@@ -2,7 +2,7 @@
 // per-test "/doc/file" answer on the same origin, and a stand-in for the app's native bridge
 // `Android` defined before any page script runs. Records bridge calls, console lines and requests.
 import type { BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "./chromium.js";
+import { newIsolatedContext } from "./chromium.js";
 import { startServer, type DocResponse, type TestServer } from "./server.js";
 
 export interface BridgeCall {
@@ -50,6 +50,8 @@ export interface ViewerPage {
   consoleLines: string[];
   /** Requests that failed or were answered with an error status, as "status path". */
   failedRequests: string[];
+  /** Requests the page tried past the test server (answered locally, never sent). */
+  outsideRequests: string[];
   /** Resolves with the first onRendered or onError call. */
   outcome(): Promise<BridgeCall>;
   /** Console lines that carry the page's diagnostics tags. */
@@ -81,8 +83,7 @@ export async function openViewerPage(options: ViewerPageOptions): Promise<Viewer
   server.setDoc(options.doc ?? { status: 404, body: "" });
   for (const [pathname, response] of Object.entries(options.routes ?? {})) server.route(pathname, response);
 
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
+  const { context, outsideRequests } = await newIsolatedContext(server.origin, {
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
   const page = await context.newPage();
@@ -139,6 +140,7 @@ export async function openViewerPage(options: ViewerPageOptions): Promise<Viewer
     bridgeCalls,
     consoleLines,
     failedRequests,
+    outsideRequests,
     outcome: () => outcomeWithin(OUTCOME_TIMEOUT_MS),
     diagnostics: () => consoleLines.filter((line) => /QUILNA_RENDER_(OK|ERR)/.test(line)),
     consoleLine: (pattern) => {
