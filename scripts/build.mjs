@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const outDir = path.join(root, "dist", "office");
+// QUILNA_DIST_DIR lets parallel work trees build into folders of their own.
+const outDir = process.env.QUILNA_DIST_DIR ? path.resolve(process.env.QUILNA_DIST_DIR) : path.join(root, "dist", "office");
 
 const common = {
   configFile: false,

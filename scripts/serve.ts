@@ -9,7 +9,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { sampleDocument, type SampleDocument } from "./sample-documents.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const pageFolder = path.join(repoRoot, "dist", "office");
+const pageFolder = process.env.QUILNA_DIST_DIR
+  ? path.resolve(process.env.QUILNA_DIST_DIR)
+  : path.join(repoRoot, "dist", "office");
 
 const PAGE_PREFIX = "/office/";
 const BRIDGE_SCRIPT_PATH = "/__host/android-bridge.js";

@@ -7,7 +7,9 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-export const distOffice = path.join(repoRoot, "dist", "office");
+export const distOffice = process.env.QUILNA_DIST_DIR
+  ? path.resolve(process.env.QUILNA_DIST_DIR)
+  : path.join(repoRoot, "dist", "office");
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
