@@ -44,19 +44,15 @@ describe.each([
   ["presetPathGenerators", presetPathGenerators, SINGLE_PATH_KEYS, 154] as const,
   ["shadedPresetGenerators", shadedPresetGenerators, MULTI_PATH_KEYS, 46] as const,
 ])("%s", (_label, registry, keys, count) => {
-  it(`is meant to hold ${count} distinct keys`, () => {
-    expect(new Set(keys).size).toBe(count);
+  it(`holds exactly the ${count} listed keys, each a generator`, () => {
+    expect([...registry.keys()].sort()).toEqual([...new Set(keys)].sort());
+    expect(registry.size).toBe(count);
+    for (const key of keys) expect(typeof registry.get(key), key).toBe("function");
   });
 
-
-  it("holds no key beyond its list", () => {
-    expect([...registry.keys()].filter((key) => !keys.includes(key))).toEqual([]);
+  it.each(keys.map((key) => [key]))("registers %s", (key) => {
+    expect(registry.has(key)).toBe(true);
   });
-
-  for (const key of keys) {
-    if (registry.has(key)) it(`registers ${key}`, () => expect(typeof registry.get(key)).toBe("function"));
-    else it.todo(`registers ${key}`);
-  }
 });
 
 describe("registration order", () => {

@@ -20,6 +20,7 @@ import type { GradientFill } from "../style/types.js";
 import { attachHyperlink } from "../text/hyperlinks.js";
 import { renderShapeText } from "../text/shape-text.js";
 import { drawShapeSvg } from "./draw-shape.js";
+import { isLineLikeShape } from "./line-like.js";
 import { isTransparentColor } from "./stroke.js";
 import { applyShapeEffects } from "./shape-effects.js";
 import type { ShapeRenderValues } from "./types.js";
@@ -68,18 +69,6 @@ export function resolvePresetGeometry(
   const pathD = multiPaths ? (multiPaths[0]?.d ?? "") : presetShapePath(effectivePreset, w, h, node.adjustments);
   presetGeometryCache.set(node, { effectivePreset, w, h, adjustmentKey, pathD, multiPaths });
   return { pathD, multiPaths };
-}
-
-const LINE_PRESET_PREFIXES = ["straightconnector", "bentconnector", "curvedconnector"];
-
-/** Lines, connectors, arcs, connector elements and boxes thin on exactly one side. */
-export function isLineLikeShape(node: ShapeNode): boolean {
-  const preset = node.presetGeometry?.toLowerCase() ?? "";
-  if (preset === "line" || preset === "lineinv" || preset === "arc") return true;
-  if (LINE_PRESET_PREFIXES.some((prefix) => preset.startsWith(prefix))) return true;
-  if (node.source.localName === "cxnSp") return true;
-  const { w, h } = node.size;
-  return (w > 0 && h < 1) || (w < 1 && h > 0);
 }
 
 /** The 1-based entry of a theme style list that a style reference names, when it is in range. */

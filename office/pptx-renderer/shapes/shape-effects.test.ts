@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { RenderContext, ShapeNode } from "../model/types.js";
-import { fillToCss, resolveColorCss, resolveShapeGradient } from "../style/index.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import {
   effectLst,
@@ -19,6 +18,7 @@ import {
   isRecognizedShadowAlignment,
   normalizeShadowAlignment,
 } from "./shape-effects.js";
+import { resolveShapeValues } from "./render-shape.js";
 import type { ShapeDrawResult, ShapeEffectValues } from "./types.js";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -34,10 +34,7 @@ interface ShapeCase {
 async function shapeCase(o: ShapeOptions, theme?: string): Promise<ShapeCase> {
   const ctx = await deckRenderContext({ slides: [{ shapes: shape({ box: BOX, ...o }) }], theme });
   const node = ctx.slide.nodes[0] as ShapeNode;
-  const spPr = node.source.child("spPr");
-  const fillCss = node.fill?.localName === "solidFill" ? resolveColorCss(node.fill, ctx) : fillToCss(spPr, ctx);
-  const values = { lineLike: false, boxWidth: node.size.w, boxHeight: node.size.h, fillCss, gradientFill: resolveShapeGradient(spPr, ctx) };
-  return { node, ctx, values };
+  return { node, ctx, values: resolveShapeValues(node, ctx) };
 }
 
 /** A plain drawing of the shape's box, with its defs still detached. */

@@ -38,8 +38,8 @@ function fillOf(style: SafeXmlNode, part: string): { color?: string; modifier?: 
 
 describe("built-in table styles", () => {
   it("knows exactly the 74 published identifiers", () => {
-    expect(PUBLISHED_CASES).toHaveLength(74);
     expect(BUILTIN_TABLE_STYLE_IDS.size).toBe(74);
+    expect([...BUILTIN_TABLE_STYLE_IDS.keys()].sort()).toEqual(PUBLISHED_CASES.map(([id]) => id).sort());
   });
 
   it.each(PUBLISHED_CASES)("%s is %s %s", (id, family, accent) => {

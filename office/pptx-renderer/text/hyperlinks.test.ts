@@ -8,12 +8,10 @@ import {
   attachHyperlink,
   linkUsesThemeColor,
   normalizeCssColor,
-  resolveCurrentSlideIndex,
-  resolveSlideJump,
-  slideJumpLabel,
   themeLinkColor,
   type TextFillKind,
 } from "./hyperlinks.js";
+import { resolveCurrentSlideIndex, resolveSlideJump, slideJumpLabel } from "./slide-jumps.js";
 import { applyRunProperties, type RunStyle } from "./property-cascade.js";
 
 const SLIDE_COUNT = 8;

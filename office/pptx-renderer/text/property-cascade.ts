@@ -12,7 +12,7 @@ import { colorToCss, fillToCss, readGradientStops, resolveColor, resolveColorCss
 import { isNavigableUrl } from "../shapes/links.js";
 import { formatFixed } from "../shapes/effect-filters.js";
 import { resolveFontFamilies } from "./fonts.js";
-import { resolveSlideJump } from "./hyperlinks.js";
+import { resolveSlideJump } from "./slide-jumps.js";
 
 /** From a DrawingML line-spacing percentage to a CSS line height, and from a spacing percentage to points. */
 export const LINE_SPACING_FACTOR = 1.19;

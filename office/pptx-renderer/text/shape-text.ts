@@ -8,7 +8,7 @@ import type { PlaceholderRef, RenderContext, ShapeNode, TextBody } from "../mode
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import { parseCssLength, resolveColorCss } from "../style/index.js";
 import { appendTransform } from "../shapes/effect-filters.js";
-import { isLineLikeShape } from "../shapes/render-shape.js";
+import { isLineLikeShape } from "../shapes/line-like.js";
 import { documentFontSet } from "../fonts/font-handle.js";
 import { applyTextPlaneProjection } from "../three-d/plan.js";
 import type { Shape3dPlan } from "../three-d/types.js";

@@ -7,7 +7,8 @@ import type { SafeXmlNode } from "../package/xml.js";
 import { resolveColorCss } from "../style/index.js";
 import { resolveBlipUrl, resolveBlipUrlAsync } from "../shapes/picture-pattern-fills.js";
 import { familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
-import { linkUsesThemeColor, slideJumpLabel, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
+import { linkUsesThemeColor, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
+import { slideJumpLabel } from "./slide-jumps.js";
 import { renderMath } from "./mathml.js";
 import {
   LINE_SPACING_FACTOR,

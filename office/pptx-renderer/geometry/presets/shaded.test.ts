@@ -24,7 +24,7 @@ const ACTION_BUTTONS = [
 ];
 
 describe("shaded preset registry", () => {
-  it("holds the 44 keys in drawing-registry order, ribbons and scrolls in their slots", () => {
+  it("holds the 44 listed keys and the two filled bracket pairs, in drawing-registry order with ribbons and scrolls in their slots", () => {
     expect(shadedGenerators.map(([name]) => name)).toEqual([
       ...ACTION_BUTTONS, "flowChartOfflineStorage", "cube", "bevel",
       "leftRightRibbon", "ellipseRibbon", "ellipseRibbon2", "smileyFace", "foldedCorner", "can",
