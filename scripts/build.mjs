@@ -46,6 +46,9 @@ const copies = [
   ["node_modules/jszip/dist/jszip.min.js", "jszip.min.js"],
   ["node_modules/docx-preview/dist/docx-preview.min.js", "docx-preview.min.js"],
   ["node_modules/@e965/xlsx/dist/xlsx.full.min.js", "xlsx.full.min.js"],
+  // The PDF rasteriser for EMF pictures, loaded only inside the raster worker.
+  ["node_modules/pdfjs-dist/build/pdf.min.mjs", "pdf.min.mjs"],
+  ["node_modules/pdfjs-dist/build/pdf.worker.min.mjs", "pdf.worker.min.mjs"],
 ];
 for (const [from, to] of copies) {
   await copyFile(path.join(root, from), path.join(outDir, to));
@@ -66,6 +69,24 @@ await build({
       fileName: () => "pptx-renderer.js",
     },
     rollupOptions: { output: { inlineDynamicImports: true } },
+  },
+});
+
+// The worker that rasterises the PDF page of an EMF picture: a file of the page's folder, so the
+// page's Content-Security-Policy allows it without blob: workers.
+await build({
+  ...common,
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: "es2022",
+    minify: true,
+    sourcemap: false,
+    lib: {
+      entry: path.join(root, "office", "pptx-renderer", "pictures", "pdf-worker.ts"),
+      formats: ["es"],
+      fileName: () => "pdf-raster-worker.js",
+    },
   },
 });
 
