@@ -458,10 +458,14 @@ export interface ResolvedColor {
 /** A click's target: a slide of this presentation (0-based) or an external URL. */
 export type NavigateRequest = { slideIndex: number; url?: undefined } | { url: string; slideIndex?: undefined };
 
-/** Where the PDF page rasteriser lives; blank means its default. */
+/** Where the PDF page rasteriser lives; blank means its default, a file beside the renderer module. */
 export interface PdfRasterizerOptions {
+  /** The rasteriser's module entry. */
   moduleUrl?: string;
+  /** The rasteriser's own worker script. */
   workerUrl?: string;
+  /** The worker script that loads the rasteriser and draws one page (pdf-raster-worker.js). */
+  rasterWorkerUrl?: string;
 }
 
 /** A live chart of the chart-drawing library, as the compositor and viewer handle it. */

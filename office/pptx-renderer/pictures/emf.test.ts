@@ -13,7 +13,7 @@ import {
   emfStretchDib,
   solidColorPdf,
 } from "../../../test/fixtures/emf.js";
-import type { PictureNode, RenderContext } from "../model/types.js";
+import type { PdfRasterizerOptions, PictureNode, RenderContext } from "../model/types.js";
 import { findPdfBytes, renderEmf, scanEmf, type EmfScanResult } from "./emf.js";
 import {
   enqueuePdfJob,
@@ -151,7 +151,7 @@ describe("drawing a metafile into its frame", () => {
 });
 
 describe("locating the rasteriser", () => {
-  it.each([
+  it.each<[PdfRasterizerOptions | false, string | undefined]>([
     [false, undefined],
     [{ moduleUrl: "  /pdf/lib.mjs  " }, "/pdf/lib.mjs"],
   ])("%j gives %s", (option, expected) => {
