@@ -1,0 +1,146 @@
+// Chart data caches: the points a chart part carries for each data element (cat, val, xVal, yVal,
+// bubbleSize), as dense lists with an explicit set of blank points. Pure functions of the XML.
+import type { SafeXmlNode } from "../package/xml.js";
+import type { NumberCacheData } from "./types.js";
+
+/** Point indices are valid only below this, and no cache yields more points. */
+export const MAX_CHART_POINTS = 10000;
+
+export type DataKind = "str" | "num";
+
+const SOURCE_NAMES: Record<DataKind, { ref: string; lit: string; cache: string }> = {
+  str: { ref: "strRef", lit: "strLit", cache: "strCache" },
+  num: { ref: "numRef", lit: "numLit", cache: "numCache" },
+};
+
+/** The source to read: reference cache, literal or bare cache, preferring one with points. */
+export function pickDataSource(dataElement: SafeXmlNode, kind: DataKind): SafeXmlNode {
+  const names = SOURCE_NAMES[kind];
+  const candidates = [
+    dataElement.child(names.ref).child(names.cache),
+    dataElement.child(names.lit),
+    dataElement.child(names.cache),
+  ];
+  return (
+    candidates.find((c) => c.child("pt").exists()) ?? candidates.find((c) => c.exists()) ?? candidates[0]!
+  );
+}
+
+export function isValidPointIndex(index: number | undefined, count: number): boolean {
+  return (
+    index !== undefined &&
+    Number.isInteger(index) &&
+    index >= 0 &&
+    index < count &&
+    index < MAX_CHART_POINTS
+  );
+}
+
+/** The points' index, or undefined when it is missing or not a number. */
+function pointIndex(pt: SafeXmlNode): number | undefined {
+  const text = pt.attr("idx");
+  if (text === undefined || text.trim() === "") return undefined;
+  return pt.numAttr("idx");
+}
+
+/** The point count: the declared count, never less than the points present, never above the cap. */
+export function cachePointCount(cache: SafeXmlNode): number {
+  let lower = 0;
+  for (const pt of cache.children("pt")) {
+    const idx = pointIndex(pt);
+    if (isValidPointIndex(idx, MAX_CHART_POINTS) && idx! + 1 > lower) lower = idx! + 1;
+  }
+  const declared = cache.child("ptCount").numAttr("val");
+  if (declared === undefined || !Number.isFinite(declared) || declared < 0) return lower;
+  const whole = Math.floor(declared);
+  if (whole > MAX_CHART_POINTS) return lower;
+  return Math.max(whole, lower);
+}
+
+/** Each point with a valid index, in document order. */
+function forEachPoint(cache: SafeXmlNode, count: number, visit: (index: number, pt: SafeXmlNode) => void): void {
+  for (const pt of cache.children("pt")) {
+    const idx = pointIndex(pt);
+    if (isValidPointIndex(idx, count)) visit(idx!, pt);
+  }
+}
+
+/** Category labels of a cat (or xVal) element: text points, else the number points as labels. */
+export function readCategoryLabels(dataElement: SafeXmlNode): string[] {
+  const text = pickDataSource(dataElement, "str");
+  if (!text.child("pt").exists()) {
+    const num = pickDataSource(dataElement, "num");
+    if (num.exists() && (!text.exists() || num.child("pt").exists())) return readNumberCacheLabels(num);
+    if (!text.exists()) return [];
+  }
+  const count = cachePointCount(text);
+  const labels = new Array<string>(count).fill("");
+  forEachPoint(text, count, (i, pt) => {
+    labels[i] = pt.child("v").text();
+  });
+  return labels;
+}
+
+const LEADING_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
+
+/** The longest leading decimal number of a text (12.5kg → 12.5), or undefined. */
+export function leadingNumber(text: string): number | undefined {
+  const match = LEADING_NUMBER.exec(text.trim());
+  if (!match) return undefined;
+  const n = Number(match[0]);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function readNumberCache(dataElement: SafeXmlNode): NumberCacheData {
+  const source = pickDataSource(dataElement, "num");
+  if (!source.exists()) return { values: [], blankIndices: new Set() };
+  const count = cachePointCount(source);
+  const values = new Array<number>(count).fill(0);
+  const blankIndices = new Set<number>();
+  for (let i = 0; i < count; i++) blankIndices.add(i);
+  forEachPoint(source, count, (i, pt) => {
+    const n = leadingNumber(pt.child("v").text());
+    if (n === undefined) return;
+    values[i] = n;
+    blankIndices.delete(i);
+  });
+  return { values, blankIndices };
+}
+
+/** A format code of a date: letters of years, months or days and no digit placeholders. */
+function isDateLikeFormat(code: string): boolean {
+  return code !== "" && /[yYmMdD]/.test(code) && !/[#0]/.test(code);
+}
+
+export function readNumberCacheLabels(cache: SafeXmlNode): string[] {
+  const count = cachePointCount(cache);
+  const labels = new Array<string>(count).fill("");
+  const dateLike = isDateLikeFormat(cache.child("formatCode").text());
+  forEachPoint(cache, count, (i, pt) => {
+    const v = pt.child("v").text();
+    labels[i] = dateLike && v !== "" ? excelSerialToDateText(Number(v.trim())) : v;
+  });
+  return labels;
+}
+
+export function readFormatCode(dataElement: SafeXmlNode): string | undefined {
+  const source = pickDataSource(dataElement, "num");
+  if (!source.exists()) return undefined;
+  const code = source.child("formatCode");
+  if (!code.exists()) return undefined;
+  const text = code.text();
+  return text === "" ? undefined : text;
+}
+
+const MS_PER_DAY = 86400000;
+/** 31 December 1899, day 0 of the spreadsheet calendar. */
+const SERIAL_EPOCH_MS = Date.UTC(1899, 11, 31);
+
+/** A spreadsheet date serial as year/month/day; serials past the phantom 29 Feb 1900 shift by one. */
+export function excelSerialToDateText(serial: number): string {
+  if (!Number.isFinite(serial) || serial < 1) return String(serial);
+  const days = Math.floor(serial > 59 ? serial - 1 : serial);
+  const date = new Date(SERIAL_EPOCH_MS + days * MS_PER_DAY);
+  if (Number.isNaN(date.getTime())) return String(serial);
+  return `${date.getUTCFullYear()}/${date.getUTCMonth() + 1}/${date.getUTCDate()}`;
+}

@@ -1,0 +1,125 @@
+// Chart and axis titles: their text, plain or as the chart library's rich text with one style per
+// run, their rotation and manual position, and the title option of the chart.
+import type { RenderContext } from "../model/types.js";
+import type { SafeXmlNode } from "../package/xml.js";
+import { toPercentString } from "./manual-layout.js";
+import type { ChartTitleOption, LibraryTextStyle } from "./option-keys.js";
+import { readBoolElement } from "./series.js";
+import { readRunTextStyle, readTitleTextStyle, toChartTextStyle } from "./text-style.js";
+import type { ChartSeries, RichTitleText } from "./types.js";
+
+/**
+ * The rich-text parser of the chart library reads "{name|text}" as a styled token whose text runs
+ * to the first "}"; "{", "|" and backslashes inside are plain text, and so is everything outside a
+ * token that cannot start one. So a run's text is written as tokens split at each "}", the "}"
+ * standing between them as plain text, and unstyled text holding a "{" goes into tokens of a
+ * style name that has no style.
+ */
+const PLAIN_RUN_KEY = "plain";
+
+/** Text as rich-text markup in the style `key`; no character of it can end or start a token. */
+export function richTextRun(key: string, text: string): string {
+  return text
+    .split("}")
+    .map((piece) => (piece === "" ? "" : `{${key}|${piece}}`))
+    .join("}");
+}
+
+/** Unstyled text as rich-text markup that reads back as exactly the text. */
+export function escapeRichText(text: string): string {
+  if (!text.includes("{")) return text;
+  return richTextRun(PLAIN_RUN_KEY, text);
+}
+
+/** The texts of a rich text body, one entry per paragraph, each run through `run`. */
+function walkRichParagraphs(rich: SafeXmlNode, run: (text: string, runElement: SafeXmlNode) => string): string {
+  const paragraphs: string[] = [];
+  for (const p of rich.children("p")) {
+    let text = "";
+    for (const child of p.allChildren()) {
+      if (child.localName === "br") text += "\n";
+      else if (child.localName === "r" || child.localName === "fld") {
+        const t = child.child("t").text();
+        if (t !== "") text += run(t, child);
+      }
+    }
+    if (text !== "") paragraphs.push(text);
+  }
+  return paragraphs.join("\n");
+}
+
+export function readTitleText(title: SafeXmlNode): string | undefined {
+  const tx = title.child("tx");
+  if (!tx.exists()) return undefined;
+  const rich = tx.child("rich");
+  if (rich.exists()) {
+    const text = walkRichParagraphs(rich, (t) => t);
+    if (text !== "") return text;
+  }
+  const pt = tx.child("strRef").child("strCache").child("pt");
+  return pt.exists() ? pt.child("v").text() : undefined;
+}
+
+export function readRichTitleText(title: SafeXmlNode, ctx: RenderContext): RichTitleText | undefined {
+  const rich = title.child("tx").child("rich");
+  if (!rich.exists()) return undefined;
+  let counter = 0;
+  const styles: Record<string, LibraryTextStyle> = {};
+  const text = walkRichParagraphs(rich, (t, runElement) => {
+    const style = toChartTextStyle(readRunTextStyle(runElement.child("rPr"), ctx));
+    if (!style) return escapeRichText(t);
+    const key = `r${counter++}`;
+    styles[key] = style;
+    return richTextRun(key, t);
+  });
+  return counter === 0 ? undefined : { text, rich: styles };
+}
+
+/** Degrees of the title's body rotation (tx/rich/bodyPr, else txPr/bodyPr). */
+export function readTitleRotation(title: SafeXmlNode): number | undefined {
+  const richBody = title.child("tx").child("rich").child("bodyPr");
+  const body = richBody.exists() ? richBody : title.child("txPr").child("bodyPr");
+  const rot = body.numAttr("rot");
+  if (rot === undefined || !Number.isFinite(rot)) return undefined;
+  return Math.round((rot / 60000) * 1000) / 1000 + 0;
+}
+
+/** The chart title's text: its own, else the single series' name when the auto title is kept. */
+export function chartTitleText(chartNode: SafeXmlNode, seriesArr: readonly ChartSeries[]): string | undefined {
+  const autoDeleted = chartNode.child("autoTitleDeleted");
+  if (readBoolElement(autoDeleted)) return undefined;
+  const title = chartNode.child("title");
+  if (title.exists()) return readTitleText(title);
+  if (autoDeleted.exists() && seriesArr.length === 1 && seriesArr[0]!.name !== "") return seriesArr[0]!.name;
+  return undefined;
+}
+
+export function readTitlePosition(chartNode: SafeXmlNode): { left?: string; top?: string } {
+  const manual = chartNode.child("title").child("layout").child("manualLayout");
+  const position: { left?: string; top?: string } = {};
+  const x = manual.child("x").numAttr("val");
+  const y = manual.child("y").numAttr("val");
+  if (x !== undefined) position.left = toPercentString(x);
+  if (y !== undefined) position.top = toPercentString(y);
+  return position;
+}
+
+/** The title option, or undefined for a chart without a title. */
+export function buildChartTitle(
+  chartNode: SafeXmlNode,
+  seriesArr: readonly ChartSeries[],
+  ctx: RenderContext,
+  defaultSize: number,
+): ChartTitleOption | undefined {
+  const text = chartTitleText(chartNode, seriesArr);
+  if (text === undefined) return undefined;
+  const title = chartNode.child("title");
+  const richText = title.exists() ? readRichTitleText(title, ctx) : undefined;
+  const style = title.exists() ? toChartTextStyle(readTitleTextStyle(title, ctx)) : undefined;
+  const option: ChartTitleOption = { text: richText ? richText.text : text, left: "center" };
+  Object.assign(option, readTitlePosition(chartNode));
+  const textStyle: Record<string, unknown> = { fontSize: defaultSize, ...style };
+  if (richText) textStyle.rich = richText.rich;
+  option.textStyle = textStyle as ChartTitleOption["textStyle"];
+  return option;
+}
