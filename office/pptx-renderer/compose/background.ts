@@ -16,7 +16,7 @@ import {
   type GradientStop,
   type StyleFill,
 } from "../style/index.js";
-import { isWebUrl } from "../shapes/links.js";
+import { isFetchableMediaUrl } from "../shapes/links.js";
 import { applyBackgroundImageUrl, ensurePositioned, removeMarkedChildren } from "./background-image.js";
 
 export const BACKGROUND_GRADIENT_MARKER = "data-pptx-background-gradient";
@@ -263,7 +263,7 @@ export function applyBackgroundImage(
   const rel = (rels ?? ctx.slide.rels).get(rId);
   if (!rel) return;
   if (isExternalTarget(rel.targetMode)) {
-    if (isWebUrl(rel.target)) applyBackgroundImageUrl(blipFill, root, rel.target);
+    if (isFetchableMediaUrl(rel.target)) applyBackgroundImageUrl(blipFill, root, rel.target);
     return;
   }
   const { media, mediaResolver } = ctx.presentation;

@@ -1,10 +1,10 @@
 // Where the bytes of a picture, poster or media file come from: an embedded media part (read now or
-// on demand through the lazy media resolver) or a web URL. Every URL handed to an element here is
-// either an object URL of the media cache or an absolute http(s) URL.
+// on demand through the lazy media resolver) or a linked URL. Every URL handed to an element here is
+// either an object URL of the media cache or one that isFetchableMediaUrl accepts.
 import type { Relationship, RenderContext } from "../model/types.js";
 import { getMediaObjectUrl, findMediaEntry, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
-import { isWebUrl } from "../shapes/links.js";
+import { isFetchableMediaUrl } from "../shapes/links.js";
 
 /** A URL now, a URL once lazy media arrive, or nothing to load. */
 export type MediaUrl = string | Promise<string | undefined> | undefined;
@@ -27,7 +27,7 @@ export function isWmfPath(path: string): boolean {
  * that fails, or finishes after the render was aborted, gives nothing too.
  */
 export function resolveRelMediaUrl(rel: Relationship, ctx: RenderContext): MediaUrl {
-  if (isExternalTarget(rel.targetMode)) return isWebUrl(rel.target) ? rel.target : undefined;
+  if (isExternalTarget(rel.targetMode)) return isFetchableMediaUrl(rel.target) ? rel.target : undefined;
   const { media, mediaResolver } = ctx.presentation;
   const entry = findMediaEntry(rel.target, media);
   if (entry) return isWmfPath(entry.mediaPath) ? undefined : getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache);

@@ -11,7 +11,7 @@ import { canonicalMediaPath, findMediaEntry, getMediaObjectUrl, resolveMediaEntr
 import { isExternalTarget } from "../package/relationships.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { appendFilter, formatFixed } from "../shapes/effect-filters.js";
-import { cssUrl, isWebUrl } from "../shapes/links.js";
+import { cssUrl, isFetchableMediaUrl } from "../shapes/links.js";
 import { nextPictureClipId } from "../shapes/svg-ids.js";
 import { drawShape3d } from "../three-d/draw.js";
 import { applyPicturePlaneProjection, planShape3d } from "../three-d/plan.js";
@@ -357,7 +357,7 @@ function renderEmbeddedPicture(node: PictureNode, ctx: RenderContext, container:
     return;
   }
   if (isExternalTarget(rel.targetMode)) {
-    if (isWebUrl(rel.target)) renderPictureImage(node, ctx, container, rel.target);
+    if (isFetchableMediaUrl(rel.target)) renderPictureImage(node, ctx, container, rel.target);
     else appendPlaceholder(container, "Image not found");
     return;
   }

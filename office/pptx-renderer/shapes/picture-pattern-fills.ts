@@ -5,7 +5,7 @@ import type { SafeXmlNode } from "../package/xml.js";
 import { findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
 import { resolveColorCss } from "../style/index.js";
-import { isWebUrl } from "./links.js";
+import { isFetchableMediaUrl } from "./links.js";
 import { nextShapeDefsId } from "./svg-ids.js";
 
 const XLINK_NS = "http://www.w3.org/1999/xlink";
@@ -26,9 +26,9 @@ function blipRelationship(blipFill: SafeXmlNode, ctx: RenderContext): Relationsh
   return id ? ctx.slide.rels.get(id) : undefined;
 }
 
-/** An external picture is used only from a web URL; others (file:, data:, ...) never load. */
+/** An external picture is used only from an https URL of a public host; others never load. */
 function externalBlipUrl(rel: Relationship): string | null {
-  return isWebUrl(rel.target) ? rel.target : null;
+  return isFetchableMediaUrl(rel.target) ? rel.target : null;
 }
 
 /** The image URL of a picture fill among the media read so far; null when there is none. */
