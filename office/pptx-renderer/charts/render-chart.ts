@@ -1,13 +1,232 @@
-// Chart renderer. For now a chart is drawn as its empty positioned frame, laid out as the column
-// its chart area and legend will fill.
+// The chart node renderer: the frame with the chart's host, its HTML legend and data table, and the
+// chart library's instance, created one animation frame later once the host is in the document and
+// has a size. The instance follows its host's size and is disposed on abort, when the host leaves
+// the document, or by the slide and the viewer through the shared instance set.
 import { createNodeFrame } from "../compose/node-frame.js";
-import type { ChartNode, RenderContext } from "../model/types.js";
+import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
+import { alignZeroCrossingAxisLabels, buildChartOption } from "./build-option.js";
+import { createLibraryChart } from "./chart-library.js";
+import { buildCustomLegend } from "./custom-legend.js";
+import { renderChartDataTable } from "./data-table.js";
+import { optionLegends, type ChartOption } from "./option-keys.js";
+import type { ChartDataTable, ChartFrameStyle } from "./types.js";
 
+const PLACEHOLDER_TEXT_COLOR = "#999";
+const PLACEHOLDER_TEXT_SIZE = "12px";
+
+/** Centred grey message text, for a missing chart part or a chart the library failed to draw. */
+function showMessage(element: HTMLElement, message: string): void {
+  const style = element.style;
+  style.display = "flex";
+  style.alignItems = "center";
+  style.justifyContent = "center";
+  style.color = PLACEHOLDER_TEXT_COLOR;
+  style.fontSize = PLACEHOLDER_TEXT_SIZE;
+  element.textContent = message;
+}
+
+/**
+ * The context the chart's colours and fonts resolve in: with a theme of its own, a copy with that
+ * theme and a fresh colour cache (the cache is keyed by colour markup alone, so entries must not
+ * cross between slide and chart); else the slide's context itself.
+ */
+export function chartRenderContext(node: ChartNode, ctx: RenderContext): RenderContext {
+  const theme = ctx.presentation.chartThemes.get(node.chartPath);
+  if (!theme) return ctx;
+  return { ...ctx, theme, colorCache: new Map() };
+}
+
+function applyFrameBorder(frame: HTMLElement, style: ChartFrameStyle): void {
+  frame.style.boxSizing = "border-box";
+  if (style.borderColor && style.borderWidth !== undefined && style.borderStyle) {
+    frame.style.border = `${style.borderWidth}px ${style.borderStyle} ${style.borderColor}`;
+  }
+}
+
+/** Key colours of the data table: the series' own colour texts; none at all when no series has one. */
+function dataTableKeyColors(table: ChartDataTable): (string | undefined)[] | undefined {
+  const colors = table.seriesArr.map((series) => series.colorHex);
+  if (colors.every((color) => color === undefined)) return undefined;
+  // A gradient series keeps its key box, without a fill.
+  return colors.map((color) => (color === undefined ? undefined : typeof color === "string" ? color : ""));
+}
+
+/** Draws a chart node: its frame now, the chart itself one animation frame later. */
 export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
-  void ctx;
   const frame = createNodeFrame(node, "chart");
+  frame.style.outline = "";
+  frame.style.outlineOffset = "";
   frame.style.overflow = "hidden";
   frame.style.display = "flex";
   frame.style.flexDirection = "column";
+
+  const chartSpace = ctx.presentation.charts.get(node.chartPath);
+  if (!chartSpace) {
+    frame.style.border = "1px dashed #ccc";
+    showMessage(frame, "Chart not found");
+    return frame;
+  }
+
+  const host = document.createElement("div");
+  host.style.width = "100%";
+  host.style.flex = "1";
+  host.style.minWidth = "0";
+  host.style.minHeight = "0";
+  host.style.overflow = "hidden";
+  frame.append(host);
+
+  const chartCtx = chartRenderContext(node, ctx);
+  const size = { w: node.size.w, h: node.size.h };
+  const built = buildChartOption(chartSpace, chartCtx, node.chartPath, size);
+  const option = built.option;
+  alignZeroCrossingAxisLabels(option, size);
+
+  if (built.chartFrameStyle) applyFrameBorder(frame, built.chartFrameStyle);
+
+  const legend = buildCustomLegend(option as Record<string, unknown>, size);
+  const libraryLegend = optionLegends(option)[0];
+  if (legend && libraryLegend) {
+    libraryLegend.show = false;
+    frame.append(legend);
+  }
+
+  if (built.dataTable) frame.append(renderChartDataTable(built.dataTable, dataTableKeyColors(built.dataTable)));
+
+  ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal));
   return frame;
+}
+
+// Pages without animation frames (tests, hidden frames) wait one frame's time instead.
+function requestFrame(callback: () => void): number {
+  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(callback);
+  return setTimeout(callback, 16) as unknown as number;
+}
+
+function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
+  else clearTimeout(id);
+}
+
+/**
+ * Creates the chart one animation frame from now, when the host is then in the document; a host
+ * without a laid-out size waits for a size report (the returned promise does not wait for it).
+ * The promise never rejects.
+ */
+function scheduleChartCreation(
+  host: HTMLElement,
+  option: ChartOption,
+  instances: Set<ChartInstance>,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  return new Promise<void>((settle) => {
+    if (signal?.aborted) {
+      settle();
+      return;
+    }
+    let frameId: number | undefined;
+    let observer: ResizeObserver | undefined;
+    let done = false;
+    const stop = () => {
+      if (frameId !== undefined) cancelFrame(frameId);
+      frameId = undefined;
+      observer?.disconnect();
+      observer = undefined;
+      signal?.removeEventListener("abort", onAbort);
+    };
+    const finish = () => {
+      stop();
+      settle();
+    };
+    function onAbort() {
+      done = true;
+      finish();
+    }
+    const create = () => {
+      if (done) return;
+      done = true;
+      stop();
+      if (!signal?.aborted && host.isConnected) mountChartInstance(host, option, instances, signal);
+      settle();
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+    frameId = requestFrame(() => {
+      frameId = undefined;
+      if (done) return;
+      if (signal?.aborted || !host.isConnected) {
+        onAbort();
+        return;
+      }
+      if (host.clientWidth > 0 && host.clientHeight > 0) {
+        create();
+        return;
+      }
+      if (typeof ResizeObserver === "undefined") {
+        create();
+        return;
+      }
+      observer = new ResizeObserver((entries) => {
+        if (done) return;
+        if (signal?.aborted || !host.isConnected) {
+          onAbort();
+          return;
+        }
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box && box.width > 0 && box.height > 0) create();
+      });
+      observer.observe(host);
+      // The slide's readiness does not wait for a chart that has no size yet.
+      settle();
+    });
+  });
+}
+
+/** Creates the library's instance on `host` with `option`, keeps it sized and disposes it when due. */
+export function mountChartInstance(
+  host: HTMLElement,
+  option: ChartOption,
+  instances: Set<ChartInstance> | undefined,
+  signal: AbortSignal | undefined,
+): void {
+  let chart: ReturnType<typeof createLibraryChart> | undefined;
+  let observer: ResizeObserver | undefined;
+  let disposed = false;
+  const dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    observer?.disconnect();
+    observer = undefined;
+    try {
+      if (chart && !chart.isDisposed()) chart.dispose();
+    } finally {
+      if (chart) instances?.delete(chart);
+      signal?.removeEventListener("abort", dispose);
+    }
+  };
+  try {
+    chart = createLibraryChart(host);
+    chart.setOption(option);
+    instances?.add(chart);
+    signal?.addEventListener("abort", dispose, { once: true });
+    if (typeof ResizeObserver !== "undefined") {
+      observer = new ResizeObserver(() => {
+        if (signal?.aborted || !chart || chart.isDisposed()) dispose();
+        else if (host.isConnected) chart.resize();
+        else dispose();
+      });
+      observer.observe(host);
+    }
+  } catch (error) {
+    console.warn("Chart library failed to initialise the chart", error);
+    observer?.disconnect();
+    signal?.removeEventListener("abort", dispose);
+    if (chart) {
+      instances?.delete(chart);
+      try {
+        if (!chart.isDisposed()) chart.dispose();
+      } catch {
+        // Already broken: nothing more to release.
+      }
+    }
+    showMessage(host, "Chart render error");
+  }
 }

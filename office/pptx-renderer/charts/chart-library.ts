@@ -1,0 +1,45 @@
+// The chart-drawing library, set up once when the renderer module loads with only the series,
+// components and canvas painting that the chart options use, so the module stays small.
+import { init, use } from "echarts/core";
+import { BarChart, CandlestickChart, CustomChart, LineChart, PieChart, RadarChart, ScatterChart } from "echarts/charts";
+import {
+  GraphicComponent,
+  GridComponent,
+  LegendComponent,
+  RadarComponent,
+  TitleComponent,
+  TooltipComponent,
+} from "echarts/components";
+import { LabelLayout } from "echarts/features";
+import { CanvasRenderer } from "echarts/renderers";
+import type { ChartInstance } from "../model/types.js";
+import type { ChartOption } from "./option-keys.js";
+
+use([
+  CanvasRenderer,
+  BarChart,
+  LineChart,
+  PieChart,
+  RadarChart,
+  ScatterChart,
+  CandlestickChart,
+  CustomChart,
+  TitleComponent,
+  LegendComponent,
+  TooltipComponent,
+  GridComponent,
+  RadarComponent,
+  GraphicComponent,
+  LabelLayout,
+]);
+
+/** A live chart as the mount drives it. */
+export interface LibraryChart extends ChartInstance {
+  setOption(option: ChartOption): void;
+  resize(): void;
+}
+
+/** Creates a chart on `host`, painting to a canvas. */
+export function createLibraryChart(host: HTMLElement): LibraryChart {
+  return init(host, undefined, { renderer: "canvas" });
+}
