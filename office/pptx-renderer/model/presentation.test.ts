@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { parseZip } from "../package/load-package.js";
 import { SafeXmlNode } from "../package/xml.js";
 import {
+  boxesDeckEntries,
   buildPptxEntries,
   chartFrame,
   EMU,
@@ -10,6 +11,7 @@ import {
   REL_TYPES,
   relsXml,
   shape,
+  withSlideIdList,
   type DeckSpec,
 } from "../../../test/fixtures/pptx.js";
 import { zipEntries, type ZipEntries } from "../../../test/fixtures/zip.js";
@@ -17,6 +19,7 @@ import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/gener
 import { parseRelationships } from "../package/relationships.js";
 import { buildPresentation, layoutTargetOf, materializeAllSlideNodes, materializeSlideNodes, scanLayoutTarget } from "./presentation.js";
 import { createRenderContext } from "./render-context.js";
+import { MAX_SLIDES, NOT_PRESENTATION_MESSAGE, NotPresentationError, SlideLimitError } from "./limits.js";
 import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
 
 const filesOf = (entries: ZipEntries) => parseZip(zipEntries(entries));
@@ -99,17 +102,6 @@ describe("buildPresentation: package level", () => {
     expect(names(p)).toEqual(["a", "b", "c"]);
   });
 
-  it("reads two list entries naming one part as two slides", async () => {
-    const p = await build({ slides: [{ shapes: named("a") }] }, (e) => {
-      e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(
-        /<p:sldIdLst>.*<\/p:sldIdLst>/,
-        '<p:sldIdLst><p:sldId id="256" r:id="rId2"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst>',
-      );
-    });
-    expect(names(p)).toEqual(["a", "a"]);
-    expect(p.slides[0]!.nodes[0]).not.toBe(p.slides[1]!.nodes[0]);
-  });
-
   it("reads hidden slides, master shape flags and colour map overrides", async () => {
     const p = await build({
       slides: [
@@ -141,6 +133,61 @@ describe("buildPresentation: package level", () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe("buildPresentation: what it refuses", () => {
+  it("takes a slide part once, where the list first names it", async () => {
+    const ids = (...rIds: number[]) => rIds.map((r, i) => `<p:sldId id="${256 + i}" r:id="rId${r}"/>`).join("");
+    const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }] }, (e) => {
+      Object.assign(e, withSlideIdList(e, ids(3, 2, 3, 2, 2, 3)));
+    });
+    expect(names(p)).toEqual(["b", "a"]);
+    expect(p.slides.map((s) => s.index)).toEqual([0, 1]);
+  });
+
+  it("takes one slide from a list naming the same part through many relationships", async () => {
+    const entries = boxesDeckEntries(1);
+    const rels = Array.from({ length: 50 }, (_, i) => ({ id: `rS${i}`, type: REL_TYPES.slide, target: "slides/slide1.xml" }));
+    entries["ppt/_rels/presentation.xml.rels"] = relsXml([{ id: "rId1", type: REL_TYPES.slideMaster, target: "slideMasters/slideMaster1.xml" }, ...rels]);
+    const p = buildPresentation(await filesOf(withSlideIdList(entries, rels.map((r) => `<p:sldId id="1" r:id="${r.id}"/>`).join(""))));
+    expect(p.slides.map((s) => s.slidePath)).toEqual(["ppt/slides/slide1.xml"]);
+  });
+
+  it(`refuses more than ${MAX_SLIDES} slides with the limit's text, and takes ${MAX_SLIDES}`, async () => {
+    const files = await filesOf(boxesDeckEntries(1));
+    const slideText = files.slides.get("ppt/slides/slide1.xml")!;
+    const deckOf = (count: number) => {
+      const rels = [{ id: "rId1", type: REL_TYPES.slideMaster, target: "slideMasters/slideMaster1.xml" }];
+      const slides = new Map<string, string>();
+      let list = "";
+      for (let i = 0; i < count; i++) {
+        rels.push({ id: `rS${i}`, type: REL_TYPES.slide, target: `slides/s${i}.xml` });
+        slides.set(`ppt/slides/s${i}.xml`, slideText);
+        list += `<p:sldId id="${256 + i}" r:id="rS${i}"/>`;
+      }
+      const presentation = files.presentation.replace(/<p:sldIdLst>.*<\/p:sldIdLst>/, `<p:sldIdLst>${list}</p:sldIdLst>`);
+      return { ...files, presentation, presentationRels: relsXml(rels), slides };
+    };
+    expect(buildPresentation(deckOf(MAX_SLIDES), { lazySlides: true }).slides).toHaveLength(MAX_SLIDES);
+    const over = () => buildPresentation(deckOf(MAX_SLIDES + 1), { lazySlides: true });
+    expect(over).toThrow(SlideLimitError);
+    expect(over).toThrow(/^PPTX slide limit exceeded: slides 10001 > maxSlides 10000$/);
+  });
+
+  it.each<[string, ZipEntries]>([
+    ["an empty archive", {}],
+    ["a workbook", { "[Content_Types].xml": "<Types/>", "xl/workbook.xml": "<workbook/>", "xl/worksheets/sheet1.xml": "<worksheet/>" }],
+    ["a Word document", { "[Content_Types].xml": "<Types/>", "word/document.xml": "<w:document/>" }],
+  ])("refuses %s: it holds no presentation part", async (_name, entries) => {
+    const files = await filesOf(entries);
+    expect(() => buildPresentation(files)).toThrow(NotPresentationError);
+    expect(() => buildPresentation(files, { lazySlides: true })).toThrow(NOT_PRESENTATION_MESSAGE);
+  });
+
+  it("keeps a presentation without slides", async () => {
+    const p = await build({ slides: [] });
+    expect(p.slides).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The presentation builder: PptxFiles → Presentation. Themes, masters, layouts and charts are read
 // at once; slides either at once with their placeholders resolved, or (lazySlides) kept as text
-// and read on first use by materializeSlideNodes. Nothing here throws: a part that does not parse
-// gives its empty record and a link to a missing part gives no map entry.
+// and read on first use by materializeSlideNodes. A part that does not parse gives its empty
+// record and a link to a missing part gives no map entry; only a package without a presentation
+// part and a slide list past MAX_SLIDES are refused (model/limits).
 import { SafeXmlNode, parseXml } from "../package/xml.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePartPath } from "../package/relationships.js";
@@ -19,6 +20,7 @@ import type {
   ThemeData,
 } from "./types.js";
 import { presentNode } from "./present.js";
+import { MAX_SLIDES, NotPresentationError, slideLimitError } from "./limits.js";
 
 const PRESENTATION_FOLDER = "ppt";
 const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
@@ -224,21 +226,39 @@ function idDigits(id: string): number {
   return digits ? Number(digits) : 0;
 }
 
-/** Slide part paths in presentation order: the slide id list, else the slide relationships by id. */
-function slideOrder(root: SafeXmlNode, rels: RelationshipMap): string[] {
-  const order: string[] = [];
+/**
+ * Slide part paths in presentation order: the slide id list, else the slide relationships by id.
+ * Each part counts once, where it is first named: a list that names one part again and again
+ * makes one slide, and only parts the package holds are taken. More than MAX_SLIDES is refused.
+ */
+function slideOrder(root: SafeXmlNode, rels: RelationshipMap, slideParts: ReadonlyMap<string, string>): string[] {
+  const taken = new Set<string>();
+  const seenTargets = new Set<string>();
+  const take = (target: string) => {
+    if (seenTargets.has(target)) return;
+    seenTargets.add(target);
+    const path = resolvePartPath(PRESENTATION_FOLDER, target);
+    if (slideParts.has(path)) taken.add(path);
+  };
+  const seenIds = new Set<string>();
   for (const sldId of root.child("sldIdLst").children("sldId")) {
     const id = sldId.attr("r:id") ?? sldId.attr("id");
-    const rel = id ? rels.get(id) : undefined;
-    if (rel) order.push(resolvePartPath(PRESENTATION_FOLDER, rel.target));
+    if (!id || seenIds.has(id)) continue;
+    seenIds.add(id);
+    const rel = rels.get(id);
+    if (rel) take(rel.target);
   }
-  if (order.length > 0) return order;
-  return [...rels.entries()]
-    .filter(([, rel]) => rel.type.includes("slide"))
-    .map(([id, rel], position) => ({ rel, key: idDigits(id), position }))
-    .sort((a, b) => a.key - b.key || a.position - b.position)
-    .filter(({ rel }) => rel.type.includes("/slide") && !rel.type.includes("slideLayout") && !rel.type.includes("slideMaster"))
-    .map(({ rel }) => resolvePartPath(PRESENTATION_FOLDER, rel.target));
+  // A list that names relationships is followed even when their parts are missing.
+  if (seenTargets.size === 0) {
+    [...rels.entries()]
+      .filter(([, rel]) => rel.type.includes("slide"))
+      .map(([id, rel], position) => ({ rel, key: idDigits(id), position }))
+      .sort((a, b) => a.key - b.key || a.position - b.position)
+      .filter(({ rel }) => rel.type.includes("/slide") && !rel.type.includes("slideLayout") && !rel.type.includes("slideMaster"))
+      .forEach(({ rel }) => take(rel.target));
+  }
+  if (taken.size > MAX_SLIDES) throw slideLimitError(taken.size);
+  return [...taken];
 }
 
 function readRelsOf(path: string, relsTexts: Map<string, string>): RelationshipMap {
@@ -271,6 +291,8 @@ function readLinkedParts<T extends { rels: RelationshipMap }>(
 }
 
 export function buildPresentation(files: PptxFiles, options: BuildPresentationOptions = {}): Presentation {
+  // An empty archive, a workbook or a Word document would otherwise open as an empty deck.
+  if (files.presentation === "") throw new NotPresentationError();
   const root = parseXml(files.presentation);
   const presentationRels = parseRelationships(files.presentationRels);
   const sldSz = root.child("sldSz");
@@ -309,9 +331,8 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
 
   const slides: SlideData[] = [];
   const slideToLayout = new Map<number, string>();
-  for (const path of slideOrder(root, presentationRels)) {
-    const text = files.slides.get(path);
-    if (text === undefined) continue;
+  for (const path of slideOrder(root, presentationRels, files.slides)) {
+    const text = files.slides.get(path)!;
     const index = slides.length;
     const slide = options.lazySlides
       ? createLazySlide(text, index, files.slideRels.get(relsPathOf(path)), path)

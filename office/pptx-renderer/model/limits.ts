@@ -1,0 +1,28 @@
+// What the presentation builder refuses: a package that holds no presentation, and a slide list
+// past the slide cap. The zip limits bound the bytes; these bound what a small presentation part
+// can ask the model to hold (a slide id list naming one part a million times).
+import { plainDecimal } from "../package/zip-budget.js";
+
+/** The most slides a presentation may have; a longer deck is refused, not truncated. */
+export const MAX_SLIDES = 10_000;
+
+export const SLIDE_LIMIT_PREFIX = "PPTX slide limit exceeded: ";
+
+/** A presentation whose slide list is past `MAX_SLIDES`. */
+export class SlideLimitError extends Error {
+  override name = "SlideLimitError";
+}
+
+export function slideLimitError(count: number, limit: number = MAX_SLIDES): SlideLimitError {
+  return new SlideLimitError(`${SLIDE_LIMIT_PREFIX}slides ${plainDecimal(count)} > maxSlides ${plainDecimal(limit)}`);
+}
+
+export const NOT_PRESENTATION_MESSAGE = "Not a presentation: the file has no presentation part";
+
+/** A package without "ppt/presentation.xml": an empty archive, a workbook, a Word document. */
+export class NotPresentationError extends Error {
+  override name = "NotPresentationError";
+  constructor() {
+    super(NOT_PRESENTATION_MESSAGE);
+  }
+}
