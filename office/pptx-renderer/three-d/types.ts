@@ -2,6 +2,7 @@
 // the plan that says how the node is drawn, or why it is drawn flat.
 import type { CropRect, Position } from "../model/types.js";
 import type { Rotation3d, Shape3dParseIssue } from "../model/shape3d.js";
+import type { PlaneFill, PlaneLighting, TopBevelLight } from "./fitted.js";
 
 /** The text body settings a text plane depends on. */
 export interface Shape3dTextPlane {
@@ -77,9 +78,69 @@ export interface DrawableShape3dPlan {
   surface: "shape" | "picture" | "group";
   geometry: string;
   bounds: { width: number; height: number };
-  corners?: [Position, Position, Position, Position];
+  corners?: Shape3dCorners;
   camera?: Shape3dCamera;
   [field: string]: unknown;
 }
 
 export type Shape3dPlan = FlatShape3dPlan | DrawableShape3dPlan;
+
+export type Shape3dCorners = [Position, Position, Position, Position];
+
+export interface Shape3dContour {
+  width: number;
+  /** "#rrggbb". */
+  color: string;
+  alpha: number;
+}
+
+/** A top bevel of a rect, roundRect, ellipse or donut shape, or of a rectangular picture. */
+export interface TopBevelShape3dPlan extends DrawableShape3dPlan {
+  mode: "orthographic-top-bevel";
+  surface: "shape" | "picture";
+  geometry: "donut" | "ellipse" | "rect" | "roundrect";
+  /** Shapes only: the bevel's face colour. */
+  faceColor?: string;
+  /** The box the lighting is worked out for. */
+  lightingBounds: { width: number; height: number };
+  bevel: { preset: "circle"; width: number; height: number };
+  contour?: Shape3dContour;
+  light: TopBevelLight;
+}
+
+/** A flat plane, or the bottom-bevel rectangle, drawn as its projected quadrilateral. */
+export interface ProjectedPlaneShape3dPlan extends DrawableShape3dPlan {
+  mode: "camera-projected-plane";
+  surface: "shape";
+  geometry: "rect" | "custom";
+  corners: Shape3dCorners;
+  camera: Shape3dCamera;
+  fill: PlaneFill;
+  frontMaterial?: "dkEdge" | "implicit";
+}
+
+export interface ProjectedTextShape3dPlan extends DrawableShape3dPlan {
+  mode: "camera-projected-text-plane";
+  surface: "shape";
+  geometry: "rect";
+  corners: Shape3dCorners;
+  camera: Shape3dCamera;
+}
+
+export interface ProjectedPictureShape3dPlan extends DrawableShape3dPlan {
+  mode: "camera-projected-picture-plane";
+  surface: "picture";
+  geometry: "rect";
+  corners: Shape3dCorners;
+  camera: Shape3dCamera;
+  lighting: PlaneLighting;
+}
+
+export interface ProjectedGroupShape3dPlan extends DrawableShape3dPlan {
+  mode: "camera-projected-group-plane";
+  surface: "group";
+  geometry: "rect";
+  corners: Shape3dCorners;
+  camera: Shape3dCamera;
+  lighting: PlaneLighting;
+}
