@@ -4,8 +4,9 @@ import { zipLoadCase } from "./cases/zip-load.js";
 import { presentationBuildCase } from "./cases/presentation-build.js";
 import { listModeCase } from "./cases/list-mode.js";
 import { pageOpenCase } from "./cases/page-open.js";
+import { eotDecodeCase } from "./cases/eot-decode.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, eotDecodeCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {

@@ -1,0 +1,53 @@
+// Embedded fonts: decoding an EOT's MicroType Express data to TrueType against fflate inflating
+// the same number of output bytes, for a Latin subset and for a whole font (3,377 glyphs), so
+// that the two ratios show whether decoding stays linear in the font's size.
+import { readFileSync } from "node:fs";
+import { deflateSync, inflateSync } from "fflate";
+import { decodeEotFontData } from "../../office/pptx-renderer/fonts/eot-font-data.js";
+import { ratio, report, timeInterleaved, type BenchCase } from "../harness.js";
+
+const FIXTURES = new URL("../../test/fixtures/fonts/", import.meta.url);
+
+interface Fixture {
+  eot: string;
+  eot_header: { FontDataOffset: number; FontDataSize: number };
+}
+
+function load(name: string) {
+  const manifest = JSON.parse(readFileSync(new URL("manifest.json", FIXTURES), "utf8")) as { fixtures: Fixture[] };
+  const entry = manifest.fixtures.find((f) => f.eot === name)!;
+  const eot = new Uint8Array(readFileSync(new URL(name, FIXTURES)));
+  const { FontDataOffset: at, FontDataSize: size } = entry.eot_header;
+  const data = eot.subarray(at, at + size);
+  const ttf = decodeEotFontData(data);
+  // The floor: inflating a deflate stream whose output is exactly as long as the decoded font.
+  const deflated = deflateSync(ttf, { level: 9 });
+  return { data, ttf, deflated };
+}
+
+export const eotDecodeCase: BenchCase = {
+  name: "eot-decode",
+  async run() {
+    const small = load("dejavu-sans-latin.eot");
+    const full = load("dejavu-sans-mono-full.eot");
+    const t = await timeInterleaved(
+      {
+        floorSmall: () => inflateSync(small.deflated),
+        small: () => decodeEotFontData(small.data),
+        floorFull: () => inflateSync(full.deflated),
+        full: () => decodeEotFontData(full.data),
+      },
+      15,
+      3,
+    );
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    report(`fflate inflate, ${kib(small.ttf.length)} out`, t.floorSmall!);
+    report(`decode dejavu-sans-latin (${kib(small.data.length)} in)`, t.small!, `${ratio(t.small!, t.floorSmall!)} floor`);
+    report(`fflate inflate, ${kib(full.ttf.length)} out`, t.floorFull!);
+    report(`decode dejavu-sans-mono-full (${kib(full.data.length)} in)`, t.full!, `${ratio(t.full!, t.floorFull!)} floor`);
+    const perByte = (ms: number, bytes: number) => ms / bytes;
+    console.log(
+      `  linearity: full font ${ratio(perByte(t.full!, full.ttf.length), perByte(t.small!, small.ttf.length))} the small font's time per output byte`,
+    );
+  },
+};
