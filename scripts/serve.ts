@@ -121,7 +121,8 @@ export async function startViewerHost(options: ViewerHostOptions): Promise<Viewe
 
   const server = http.createServer(async (request, response) => {
     const send = (status: number, body: string | Uint8Array, contentType = "text/plain; charset=utf-8") => {
-      response.writeHead(status, { "Content-Type": contentType, "Cache-Control": "no-store" });
+      // nosniff everywhere: the document's bytes must never be taken for a script, a style or a page.
+      response.writeHead(status, { "Content-Type": contentType, "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
       response.end(body);
     };
     try {

@@ -86,9 +86,10 @@ describe.skipIf(!hasChromium)("npm start host", () => {
       expect(await readFile(path.join(distOffice, "viewer.html"), "utf8")).not.toContain("android-bridge");
       const docFile = await page.evaluate(async () => {
         const r = await fetch("/doc/file", { cache: "no-store" });
-        return { cache: r.headers.get("cache-control"), size: (await r.arrayBuffer()).byteLength };
+        const headers = (name: string) => r.headers.get(name);
+        return { cache: headers("cache-control"), type: headers("content-type"), sniff: headers("x-content-type-options"), size: (await r.arrayBuffer()).byteLength };
       });
-      expect(docFile).toEqual({ cache: "no-store", size: (await readFile(file)).byteLength });
+      expect(docFile).toEqual({ cache: "no-store", type: "application/octet-stream", sniff: "nosniff", size: (await readFile(file)).byteLength });
     } finally {
       await context.close();
     }

@@ -4,7 +4,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { distOffice, type DocResponse } from "../../test/harness/server.js";
 import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
-import { buildXlsx, buildXlsxPackage } from "../../test/fixtures/xlsx.js";
+import { COMPOUND_FILE_MESSAGE } from "./boot.js";
+import { buildCompoundFile, buildXls, buildXlsx, buildXlsxPackage, encryptedPackage } from "../../test/fixtures/xlsx.js";
 
 const workbook = buildXlsx([{ name: "Sheet A", rows: [["a", 1]] }]);
 const emptyScript: DocResponse = { body: "", contentType: "text/javascript" };
@@ -57,6 +58,27 @@ describe.skipIf(!hasChromium)("viewer page boot", () => {
     await withViewerPage({ type: "xlsx", ...options }, async (vp) => {
       expect(vp.bridgeCalls).toEqual([{ method: "onError", args: [message] }]);
       expect(vp.diagnostics()).toEqual([`error: QUILNA_RENDER_ERR ${message}`]);
+    });
+  });
+
+  it.each([
+    ["docx", "a password-protected document", encryptedPackage()],
+    ["docx", "an old Word document", buildCompoundFile({ "/WordDocument": new Uint8Array(512) })],
+    ["pptx", "a password-protected presentation", encryptedPackage()],
+    ["pptx", "an old PowerPoint file", buildCompoundFile({ "/PowerPoint Document": new Uint8Array(512) })],
+    ["xlsx", "a password-protected workbook", encryptedPackage()],
+    ["xls", "an old Word document opened as a workbook", buildCompoundFile({ "/WordDocument": new Uint8Array(512) })],
+  ])("reports %s: %s in plain words, once", async (type, _case, body) => {
+    await withViewerPage({ type, doc: { body } }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onError", args: [COMPOUND_FILE_MESSAGE] }]);
+      expect(vp.diagnostics()).toEqual([`error: QUILNA_RENDER_ERR ${COMPOUND_FILE_MESSAGE}`]);
+    });
+  });
+
+  it("shows an old binary workbook, which is a compound file too", async () => {
+    await withViewerPage({ type: "xls", doc: { body: buildXls([{ name: "Old sheet", rows: [["kept", 7]] }]) } }, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(await vp.page.locator(".sheet").innerText()).toMatch(/Old sheet\s+kept\s+7/);
     });
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { queryType } from "./boot.js";
+import { isCompoundFile, queryType } from "./boot.js";
 
 afterEach(() => history.replaceState(null, "", "/"));
 
@@ -18,5 +18,17 @@ describe("queryType", () => {
   ])("%j → %j", (search, expected) => {
     history.replaceState(null, "", `/office/viewer.html${search}`);
     expect(queryType()).toBe(expected);
+  });
+});
+
+describe("isCompoundFile", () => {
+  it.each([
+    [[0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1], true],
+    [[0xd0, 0xcf, 0x11, 0xe0], true],
+    [[0xd0, 0xcf, 0x11], false],
+    [[0x50, 0x4b, 0x03, 0x04], false],
+    [[0xd0, 0xcf, 0x11, 0xe1], false],
+  ])("%j → %s", (bytes, expected) => {
+    expect(isCompoundFile(new Uint8Array(bytes))).toBe(expected);
   });
 });

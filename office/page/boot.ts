@@ -19,6 +19,29 @@ const VIEWS: Record<DocumentKind, DocumentView> = {
 /** The app's local endpoint that answers with the document's bytes. */
 export const DOCUMENT_URL = "/doc/file";
 
+/** Password-protected Office documents and the old binary formats are compound files. */
+export const COMPOUND_FILE_MESSAGE = "The document is password-protected or in an old format that this viewer cannot open";
+const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0];
+
+export function isCompoundFile(bytes: Uint8Array): boolean {
+  return bytes.length >= COMPOUND_FILE_SIGNATURE.length && COMPOUND_FILE_SIGNATURE.every((byte, i) => bytes[i] === byte);
+}
+
+/**
+ * The readers' own texts for a compound file speak of ZIP archives. Old workbooks (.xls) are
+ * compound files that the spreadsheet reader opens, so a workbook gets its chance first; the
+ * other readers never see one.
+ */
+async function showDocument(kind: DocumentKind, bytes: Uint8Array, container: HTMLElement): Promise<void> {
+  const compound = isCompoundFile(bytes);
+  if (compound && kind !== "xlsx") throw new Error(COMPOUND_FILE_MESSAGE);
+  try {
+    await VIEWS[kind](bytes, container);
+  } catch (failure) {
+    throw compound ? new Error(COMPOUND_FILE_MESSAGE) : failure;
+  }
+}
+
 function isDocumentKind(kind: string): kind is DocumentKind {
   return Object.hasOwn(VIEWS, kind);
 }
@@ -54,7 +77,7 @@ export async function boot(): Promise<void> {
   window.addEventListener("orientationchange", onDocxResize);
   try {
     const bytes = await fetchDocument();
-    await VIEWS[kind](bytes, container);
+    await showDocument(kind, bytes, container);
     reportLayout(kind);
     notifyReady();
   } catch (failure) {

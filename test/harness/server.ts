@@ -23,6 +23,9 @@ const MIME: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+/** What "/doc/file" always carries, whatever a test answers with. */
+const DOC_FILE_HEADERS = { "Content-Type": "application/octet-stream", "X-Content-Type-Options": "nosniff" };
+
 export interface DocResponse {
   status?: number;
   body?: Uint8Array | string;
@@ -56,10 +59,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const routes = new Map<string, DocResponse>();
   const requests: string[] = [];
 
-  const send = (res: http.ServerResponse, r: DocResponse, fallbackType = "application/octet-stream") => {
+  const send = (res: http.ServerResponse, r: DocResponse, fallbackType = "application/octet-stream", extra: http.OutgoingHttpHeaders = {}) => {
     res.writeHead(r.status ?? 200, {
       "Content-Type": r.contentType ?? fallbackType,
       "Cache-Control": "no-store",
+      ...extra,
     });
     res.end(r.body ?? "");
   };
@@ -68,7 +72,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     requests.push(url.pathname + url.search);
     try {
-      if (url.pathname === "/doc/file") return send(res, doc);
+      // As the app answers it: bytes that no content sniffing can take for a script or a page.
+      if (url.pathname === "/doc/file") return send(res, doc, undefined, DOC_FILE_HEADERS);
       const routed = routes.get(url.pathname);
       if (routed) return send(res, routed, MIME[path.extname(url.pathname)]);
       if (url.pathname.startsWith(prefix)) {
