@@ -1,0 +1,301 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { axisXml, chartSpaceNode, chartTypeXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
+import { deckRenderContext } from "../../../test/fixtures/render-context.js";
+import type { RenderContext } from "../model/types.js";
+import {
+  alignZeroCrossingAxisLabels,
+  buildChartOption,
+  gridExtentPx,
+  mergeLegendOptions,
+  prependGraphic,
+} from "./build-option.js";
+import type { ChartOption, OptionRecord } from "./option-keys.js";
+
+const SIZE = { w: 500, h: 300 };
+const AXES = axisXml("catAx", { id: 1, crossAx: 2, pos: "b" }) + axisXml("valAx", { id: 2, crossAx: 1, pos: "l" });
+
+let ctx: RenderContext;
+beforeAll(async () => {
+  ctx = await deckRenderContext();
+});
+
+function build(plotArea: string, extra: { chartTail?: string; spaceTail?: string; chartHead?: string } = {}) {
+  return buildChartOption(chartSpaceNode({ plotArea, ...extra }), ctx, "ppt/charts/chart1.xml", SIZE);
+}
+
+function parts(option: ChartOption) {
+  const o = option as OptionRecord;
+  const list = (v: unknown) => (Array.isArray(v) ? v : v === undefined ? [] : [v]) as OptionRecord[];
+  return { series: list(o.series), xAxes: list(o.xAxis), yAxes: list(o.yAxis), grid: o.grid as OptionRecord, o };
+}
+
+const series = (n: number, values: number[][], extra: Partial<SeriesSpec>[] = []): SeriesSpec[] =>
+  Array.from({ length: n }, (_, i) => ({ name: `S${i + 1}`, categories: ["A", "B", "C"], values: values[i]!, ...extra[i] }));
+
+const bar = (head: string, s: SeriesSpec[], tail = "", axIds: number[] = [1, 2]) =>
+  chartTypeXml("barChart", { head, series: s, tail, axIds });
+
+describe("bar charts", () => {
+  it.each([
+    { name: "two clustered series", head: '<c:grouping val="clustered"/>', n: 2, tail: "", gap: "0%", categoryGap: "43%", stack: undefined },
+    { name: "one series", head: '<c:grouping val="clustered"/>', n: 1, tail: "", gap: "0%", categoryGap: "60%", stack: undefined },
+    { name: "stacked", head: '<c:grouping val="stacked"/>', n: 2, tail: '<c:overlap val="100"/>', gap: "-100%", categoryGap: "60%", stack: "total" },
+    { name: "overlap -50", head: '<c:grouping val="clustered"/>', n: 2, tail: '<c:overlap val="-50"/>', gap: "50%", categoryGap: "43%", stack: undefined },
+  ])("gap width 150, $name", ({ head, n, tail, gap, categoryGap, stack }) => {
+    const { series: s } = parts(build(bar(`<c:barDir val="col"/>${head}`, series(n, [[1, 2, 3], [4, 5, 6]]), `<c:gapWidth val="150"/>${tail}`) + AXES).option);
+    expect(s).toHaveLength(n);
+    for (const one of s) expect([one.type, one.barGap, one.barCategoryGap, one.stack]).toEqual(["bar", gap, categoryGap, stack]);
+  });
+
+  it("percent-stacked columns share each category, on a 0 to 1 axis in steps of 0.1 formatted 0%", () => {
+    const { series: s, yAxes } = parts(
+      build(bar('<c:barDir val="col"/><c:grouping val="percentStacked"/>', series(3, [[1], [1], [2]]), '<c:dLbls><c:showVal val="1"/></c:dLbls>') + AXES).option,
+    );
+    expect(s.map((x) => x.data)).toEqual([[0.25], [0.25], [0.5]]);
+    const axis = yAxes[0]!;
+    expect([axis.min, axis.max, axis.interval]).toEqual([0, 1, 0.1]);
+    expect((axis.axisLabel as { formatter: (v: number) => string }).formatter(0.3)).toBe("30%");
+    const label = s[2]!.label as { formatter: (p: { value: number }) => string };
+    expect(label.formatter({ value: 0.5 })).toBe("50%");
+  });
+
+  it.each([
+    { name: "columns take darkened accents", dir: "col", head: "", n: 1, colors: ["#3c64ac", "#d16e2b", "#919191", "#e0a900", "#5088bb"] },
+    { name: "horizontal bars take the plain accents", dir: "bar", head: "", n: 1, colors: ["#4472c4", "#ed7d31", "#a5a5a5", "#ffc000", "#5b9bd5"] },
+    { name: "a second series switches them off", dir: "col", head: "", n: 2, colors: [undefined, undefined, undefined, undefined, undefined] },
+    { name: "stacking switches them off", dir: "col", head: '<c:grouping val="stacked"/>', n: 1, colors: [undefined, undefined, undefined, undefined, undefined] },
+    { name: "c:varyColors 0 switches them off", dir: "col", head: '<c:varyColors val="0"/>', n: 1, colors: [undefined, undefined, undefined, undefined, undefined] },
+  ])("one series of five values: $name", ({ dir, head, n, colors }) => {
+    const five = [1, 2, 3, 4, 5];
+    const s = Array.from({ length: n }, (_, i) => ({ name: `S${i}`, categories: ["a", "b", "c", "d", "e"], values: five }));
+    const { series: out } = parts(build(bar(`<c:barDir val="${dir}"/>${head}`, s) + AXES).option);
+    const first = out[0]!.data as unknown[];
+    const got = first.map((p) => (typeof p === "object" ? String(((p as OptionRecord).itemStyle as OptionRecord).color).toLowerCase() : undefined));
+    expect(got).toEqual(colors);
+  });
+
+  it.each([
+    { name: "no c:invertIfNegative", extra: "", point: { value: -2, itemStyle: { color: "#FFFFFF", borderColor: "#000000", borderWidth: 1 } } },
+    { name: "c:invertIfNegative 0", extra: '<c:invertIfNegative val="0"/>', point: -2 },
+    {
+      name: "a point style",
+      extra: '<c:dPt><c:idx val="1"/><c:spPr><a:solidFill><a:srgbClr val="00FF00"/></a:solidFill></c:spPr></c:dPt>',
+      point: { value: -2, itemStyle: { color: "#00ff00" } },
+    },
+  ])("a negative value with $name", ({ extra, point }) => {
+    const s = [{ name: "S", categories: ["a", "b"], values: [1, -2], extra, spPr: '<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill>' }];
+    const { series: out } = parts(build(bar('<c:barDir val="col"/>', s) + AXES).option);
+    const got = (out[0]!.data as unknown[])[1] as OptionRecord | number;
+    if (typeof got === "object" && typeof point === "object") {
+      expect(got.value).toBe(point.value);
+      expect((got.itemStyle as OptionRecord).color?.toString().toLowerCase()).toBe(point.itemStyle.color.toLowerCase());
+      if ("borderColor" in point.itemStyle) expect(got.itemStyle).toEqual(point.itemStyle);
+    } else expect(got).toEqual(point);
+  });
+
+  it("labels show values only when showVal is on, and a zero value shows an empty label", () => {
+    const catOnly = parts(build(bar("", series(1, [[0, 2, 3]]), '<c:dLbls><c:showCatName val="1"/></c:dLbls>') + AXES).option);
+    expect(catOnly.series[0]!.label).toBeUndefined();
+    const values = parts(build(bar("", series(1, [[0, 2, 3]]), '<c:dLbls><c:showVal val="1"/></c:dLbls>') + AXES).option);
+    const label = values.series[0]!.label as { show: boolean; formatter: (p: { value: number }) => string };
+    expect(label.show).toBe(true);
+    expect([label.formatter({ value: 0 }), label.formatter({ value: 2 })]).toEqual(["", "2"]);
+  });
+
+  it("compact column insets without a legend, and horizontal-bar insets", () => {
+    const col = parts(build(bar('<c:barDir val="col"/>', series(1, [[1, 2, 3]])) + AXES).option).grid;
+    expect([col.top, col.left, col.right, col.bottom, col.containLabel]).toEqual([9, 14, 15, 23, true]);
+    const horizontal = parts(build(bar('<c:barDir val="bar"/>', series(1, [[1, 2, 3]])) + AXES).option);
+    expect([horizontal.grid.top, horizontal.grid.left, horizontal.grid.right, horizontal.grid.bottom]).toEqual([14, 12, 10, 23]);
+    expect([horizontal.xAxes[0]!.type, horizontal.yAxes[0]!.type]).toEqual(["value", "category"]);
+  });
+});
+
+const line = (head: string, s: SeriesSpec[], tag = "lineChart") => chartTypeXml(tag, { head, series: s, axIds: [1, 2] });
+
+describe("line and area charts", () => {
+  it.each([
+    { mode: "gap", tail: '<c:dispBlanksAs val="gap"/>', data: [1, null, 3], connect: false },
+    { mode: "missing", tail: "", data: [1, null, 3], connect: false },
+    { mode: "span", tail: '<c:dispBlanksAs val="span"/>', data: [1, null, 3], connect: true },
+    { mode: "zero", tail: '<c:dispBlanksAs val="zero"/>', data: [1, 0, 3], connect: false },
+  ])("a blank point with dispBlanksAs $mode", ({ tail, data, connect }) => {
+    const s = [{ name: "S", categories: ["a", "b", "c"], values: [1, undefined, 3] }];
+    const { series: out } = parts(build(line("", s) + AXES, { chartTail: tail }).option);
+    expect([out[0]!.data, out[0]!.connectNulls]).toEqual([data, connect]);
+  });
+
+  it("c:marker 1 cycles diamond, rect, triangle and circle markers of 12 px; c:marker 0 draws none", () => {
+    const five = Array.from({ length: 5 }, (_, i) => ({ name: `S${i}`, categories: ["a"], values: [i] }));
+    const on = parts(build(line('<c:marker val="1"/>', five) + AXES).option).series;
+    expect(on.map((s) => [s.symbol, s.symbolSize, s.showSymbol])).toEqual([
+      ["diamond", 12, true],
+      ["rect", 12, true],
+      ["triangle", 12, true],
+      ["circle", 12, true],
+      ["diamond", 12, true],
+    ]);
+    const off = parts(build(line('<c:marker val="0"/>', five) + AXES).option).series;
+    expect(off.map((s) => [s.symbol, s.showSymbol])).toEqual(Array(5).fill([undefined, false]));
+  });
+
+  it("a series with value labels and no marker keeps invisible markers that carry the labels", () => {
+    const s = [{ name: "S", categories: ["a"], values: [1], extra: '<c:marker><c:symbol val="none"/></c:marker><c:dLbls><c:showVal val="1"/></c:dLbls>' }];
+    const [out] = parts(build(line("", s) + AXES).option).series;
+    expect([out!.symbol, out!.symbolSize, out!.showSymbol, (out!.label as OptionRecord).show]).toEqual(["circle", 0, true, true]);
+  });
+
+  it("stacked lines list their legend entries in reverse order", () => {
+    const { o } = parts(build(line('<c:grouping val="stacked"/>', series(3, [[1], [2], [3]])) + AXES, { chartTail: '<c:legend><c:legendPos val="r"/></c:legend>' }).option);
+    const names = ((o.legend as OptionRecord).data as OptionRecord[]).map((e) => e.name);
+    expect(names).toEqual(["S3", "S2", "S1"]);
+  });
+
+  it.each([
+    { name: "standard", head: "", values: [[3, 10, 17]], max: 20 },
+    { name: "stacked", head: '<c:grouping val="stacked"/>', values: [[1, 5, 10], [2, 3, 7]], max: 25 },
+  ])("an $name area chart from 3 to 17 runs from 0 in steps of 5", ({ head, values, max }) => {
+    const s = values.map((v, i) => ({ name: `S${i}`, categories: ["a", "b", "c"], values: v }));
+    const { yAxes, series: out, xAxes } = parts(build(line(head, s, "areaChart") + AXES).option);
+    expect([yAxes[0]!.min, yAxes[0]!.interval, yAxes[0]!.max]).toEqual([0, 5, max]);
+    expect((out[0]!.areaStyle as OptionRecord).opacity).toBe(1);
+    expect(xAxes[0]!.boundaryGap).toBe(false);
+  });
+
+  it.each(["line3DChart", "area3DChart", "surface3DChart"])("%s draws as its 2D form", (tag) => {
+    const { series: out } = parts(build(line("", series(1, [[1, 2, 3]]), tag) + AXES).option);
+    expect(out[0]!.type).toBe("line");
+    expect(out[0]!.areaStyle !== undefined).toBe(tag !== "line3DChart");
+  });
+});
+
+describe("combination charts and the scan", () => {
+  const barPart = (ids: number[]) => bar("", [{ name: "Bars", order: 1, categories: ["a", "b"], values: [1, 2] }], "", ids);
+  const linePart = (ids: number[]) =>
+    chartTypeXml("lineChart", { series: [{ name: "Line", order: 0, categories: ["a", "b"], values: [30, 40] }], axIds: ids });
+  const axes2 = AXES + axisXml("valAx", { id: 3, crossAx: 1, pos: "r" });
+
+  it("a line chart before the bar chart in the file still merges into the bars, on a second value axis when its id differs", () => {
+    const { series: s, yAxes } = parts(build(linePart([1, 3]) + barPart([1, 2]) + axes2).option);
+    expect(s.map((x) => [x.type, x.name, x.yAxisIndex])).toEqual([
+      ["bar", "Bars", undefined],
+      ["line", "Line", 1],
+    ]);
+    expect(yAxes).toHaveLength(2);
+  });
+
+  it("equal value-axis ids share the bars' axes", () => {
+    const { series: s, yAxes } = parts(build(barPart([1, 2]) + linePart([1, 2]) + AXES).option);
+    expect(s.map((x) => x.yAxisIndex)).toEqual([undefined, undefined]);
+    expect(yAxes).toHaveLength(1);
+  });
+
+  it("the data table of a bar-and-line chart lists both, sorted by order; bar-and-pie only the bars", () => {
+    const table = "<c:dTable/>";
+    const combo = build(barPart([1, 2]) + linePart([1, 2]) + AXES + table);
+    expect(combo.dataTable?.seriesArr.map((s) => s.name)).toEqual(["Line", "Bars"]);
+    expect(combo.dataTable?.showKeys).toBe(true);
+    const pie = chartTypeXml("pieChart", { series: [{ name: "Pie", categories: ["a"], values: [1] }] });
+    const withPie = build(barPart([1, 2]) + pie + AXES + table);
+    expect(withPie.dataTable?.seriesArr.map((s) => s.name)).toEqual(["Bars"]);
+    expect(parts(withPie.option).series.map((s) => s.type)).toEqual(["bar"]);
+  });
+
+  it("a pie before a scatter chart draws only the pie", () => {
+    const pie = chartTypeXml("pieChart", { series: [{ name: "Pie", categories: ["a"], values: [1] }] });
+    const scatter = chartTypeXml("scatterChart", { series: [{ name: "XY", xValues: [1], values: [2] }] });
+    expect(parts(build(scatter + pie).option).series.map((s) => s.type)).toEqual(["pie"]);
+  });
+
+  it.each([
+    { name: "no plot area", space: chartSpaceNode({}), text: "Unsupported chart", size: undefined },
+    { name: "only an ofPieChart", space: chartSpaceNode({ plotArea: chartTypeXml("ofPieChart", { series: [{ values: [1] }] }) }), text: "Unsupported chart type", size: 12 },
+    { name: "a bar chart without series", space: chartSpaceNode({ plotArea: bar("", []) }), text: "Unsupported chart type", size: 12 },
+  ])("$name draws the centred title", ({ space, text, size }) => {
+    const result = buildChartOption(space, ctx, undefined, SIZE);
+    const title = (result.option as OptionRecord).title as OptionRecord;
+    expect([title.text, title.left, (title.textStyle as OptionRecord | undefined)?.fontSize]).toEqual([text, "center", size]);
+    expect(Object.keys(result.option)).toEqual(["title"]);
+    expect(result.dataTable).toBeUndefined();
+  });
+
+  it("an empty bar chart before a line chart with series draws the lines alone", () => {
+    const { series: s } = parts(build(bar("", []) + linePart([1, 2]) + AXES).option);
+    expect(s.map((x) => x.type)).toEqual(["line"]);
+  });
+
+  it("the colour cycle is the theme's accents; the plot-area fill colours the grid", () => {
+    const { o, grid } = parts(
+      build(barPart([1, 2]) + AXES + '<c:spPr><a:solidFill><a:srgbClr val="EEEEEE"/></a:solidFill></c:spPr>', {
+        spaceTail: '<c:spPr><a:solidFill><a:srgbClr val="112233"/></a:solidFill></c:spPr>',
+      }).option,
+    );
+    expect((o.color as string[]).map((c) => c.toLowerCase())).toEqual(["#4472c4", "#ed7d31", "#a5a5a5", "#ffc000", "#5b9bd5", "#70ad47"]);
+    expect(String(o.backgroundColor).toLowerCase()).toBe("#112233");
+    expect([String(grid.backgroundColor).toLowerCase(), grid.show]).toEqual(["#eeeeee", true]);
+  });
+
+  it("a pie with a plot-area fill gets a rectangle behind it over the whole chart", () => {
+    const pie = chartTypeXml("pieChart", { series: [{ name: "Pie", categories: ["a"], values: [1] }] });
+    const { o } = parts(build(pie + '<c:spPr><a:solidFill><a:srgbClr val="EEEEEE"/></a:solidFill></c:spPr>').option);
+    const rect = o.graphic as OptionRecord;
+    expect([rect.left, rect.top, rect.shape, rect.z, rect.silent]).toEqual([0, 0, { width: 500, height: 300 }, -10, true]);
+  });
+});
+
+describe("legend union and graphics", () => {
+  it("lists a name both legends hold once, in the place of its first occurrence", () => {
+    const merged = mergeLegendOptions({ data: ["A", "B"], icon: "rect" }, { data: ["B", "C"] }) as OptionRecord;
+    expect(merged.data).toEqual(["A", "B", "C"]);
+    expect(merged.icon).toBe("rect");
+    const withIcons = mergeLegendOptions({ data: ["A"], icon: "rect" }, { data: [{ name: "L", icon: "path://M0 0" }] }) as OptionRecord;
+    expect(withIcons.icon).toBeUndefined();
+  });
+
+  it("prepends a graphic to none, a list, or one element", () => {
+    const el = { type: "rect" };
+    const cases: [unknown, unknown][] = [
+      [undefined, el],
+      [[{ a: 1 }], [el, { a: 1 }]],
+      [{ b: 2 }, [el, { b: 2 }]],
+    ];
+    for (const [before, after] of cases) {
+      const option = (before === undefined ? {} : { graphic: before }) as ChartOption;
+      prependGraphic(option, el);
+      expect((option as OptionRecord).graphic).toEqual(after);
+    }
+  });
+});
+
+describe("zero-crossing category labels", () => {
+  const option = (min: number, onZero: boolean) =>
+    ({
+      grid: { top: 0, bottom: 0, left: 10, right: 0 },
+      xAxis: { type: "category", axisLine: { onZero }, axisLabel: { fontSize: 10 } },
+      yAxis: { type: "value", min, max: 150 },
+    }) as unknown as ChartOption;
+
+  it("stand 10 px below a zero line 75 px above the plot's bottom, drawn above the series", () => {
+    const o = option(-50, true);
+    alignZeroCrossingAxisLabels(o, { w: 1000, h: 300 });
+    const x = (o as OptionRecord).xAxis as OptionRecord;
+    expect([(x.axisLabel as OptionRecord).margin, x.z]).toEqual([-65, 20]);
+    expect((o as OptionRecord).grid).toMatchObject({ containLabel: false, left: 65 });
+  });
+
+  it.each([
+    { name: "a value axis from 0", min: 0, onZero: true },
+    { name: "an axis without autoZero", min: -50, onZero: false },
+  ])("$name leaves the option unchanged", ({ min, onZero }) => {
+    const o = option(min, onZero);
+    const before = JSON.stringify(o);
+    alignZeroCrossingAxisLabels(o, { w: 1000, h: 300 });
+    expect(JSON.stringify(o)).toBe(before);
+  });
+
+  it("measures the plot from its insets or its own extent", () => {
+    expect(gridExtentPx({ top: "10%", bottom: 20 }, 300, "top", "bottom")).toBe(250);
+    expect(gridExtentPx({ left: 5, width: "50%" }, 400, "left", "right")).toBe(200);
+    expect(gridExtentPx(undefined, 400, "left", "right")).toBe(400);
+  });
+});
