@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { chartFragment, numCacheXml, numLitXml, numRefXml, ptXml, strCacheXml, strLitXml, strRefXml } from "../../../test/fixtures/chart-xml.js";
+import {
+  cachePointCount,
+  excelSerialToDateText,
+  isValidPointIndex,
+  MAX_CHART_POINTS,
+  pickDataSource,
+  readCategoryLabels,
+  readFormatCode,
+  readNumberCache,
+  readNumberCacheLabels,
+} from "./data-cache.js";
+
+const cat = (body: string) => chartFragment(`<c:cat>${body}</c:cat>`);
+const val = (body: string) => chartFragment(`<c:val>${body}</c:val>`);
+
+describe("point indices and counts", () => {
+  it.each([
+    [0, 3, true],
+    [2, 3, true],
+    [3, 3, false],
+    [-1, 3, false],
+    [2.5, 3, false],
+    [undefined, 3, false],
+    [9999, 20000, true],
+    [MAX_CHART_POINTS, 20000, false],
+  ])("index %s of %s points valid: %s", (index, count, valid) => {
+    expect(isValidPointIndex(index, count)).toBe(valid);
+  });
+
+  it.each([
+    ["ptCount 20 with points 0..2", numCacheXml([1, 2, 3], { ptCount: 20 }), 20],
+    ["ptCount 5 with a point at 9", numCacheXml([], { ptCount: 5, extraPoints: ptXml(9, 1) }), 10],
+    ["ptCount 20000 with points up to 12", numCacheXml([], { ptCount: 20000, extraPoints: ptXml(12, 1) }), 13],
+    ["ptCount exactly 10000", numCacheXml([], { ptCount: 10000 }), 10000],
+    ["ptCount 10001 without points", numCacheXml([], { ptCount: 10001 }), 0],
+    ["no ptCount, no points", numCacheXml([], { ptCount: null }), 0],
+    ["negative ptCount", numCacheXml([1], { ptCount: -4 }), 1],
+    ["fractional ptCount", numCacheXml([], { ptCount: "3.7" }), 3],
+    ["non-numeric ptCount", numCacheXml([1, 2], { ptCount: "many" }), 2],
+    ["points at or past the cap ignored", numCacheXml([], { ptCount: null, extraPoints: ptXml(10000, 1) + ptXml(123456, 2) + ptXml(-1, 3) + ptXml("2.5", 4) }), 0],
+  ])("%s", (_, xml, count) => {
+    expect(cachePointCount(chartFragment(xml))).toBe(count);
+  });
+});
+
+describe("pickDataSource", () => {
+  it.each([
+    ["reference cache with points first", strRefXml(["ref"]) + strLitXml(["lit"]) + strCacheXml(["bare"]), "ref"],
+    ["literal when the reference cache is empty", strRefXml([]) + strLitXml(["lit"]) + strCacheXml(["bare"]), "lit"],
+    ["bare cache last", strCacheXml(["bare"]), "bare"],
+  ])("%s", (_, body, first) => {
+    expect(pickDataSource(cat(body), "str").child("pt").child("v").text()).toBe(first);
+  });
+
+  it("takes the first existing source when none has points, else the empty reference cache", () => {
+    expect(pickDataSource(cat(strLitXml([], { ptCount: 2 })), "str").localName).toBe("strLit");
+    expect(pickDataSource(cat(""), "num").exists()).toBe(false);
+  });
+});
+
+describe("readCategoryLabels", () => {
+  it("fills a dense list, keeps texts as written and lets a later duplicate win", () => {
+    const labels = readCategoryLabels(cat(strRefXml([" a ", undefined, "c"], { ptCount: 4, extraPoints: ptXml(2, "C") })));
+    expect(labels).toEqual([" a ", "", "C", ""]);
+  });
+
+  it("reads literal and bare caches", () => {
+    expect(readCategoryLabels(cat(strLitXml(["x", "y"])))).toEqual(["x", "y"]);
+    expect(readCategoryLabels(cat(strCacheXml(["z"])))).toEqual(["z"]);
+  });
+
+  it("falls back to number labels when the text cache is empty", () => {
+    expect(readCategoryLabels(cat(strRefXml([]) + numRefXml([2019, 2020])))).toEqual(["2019", "2020"]);
+    // Both empty: the text cache's declared count of empty labels.
+    expect(readCategoryLabels(cat(strRefXml([], { ptCount: 3 }) + numRefXml([], { ptCount: 0 })))).toEqual(["", "", ""]);
+    expect(readCategoryLabels(cat(numLitXml([1.5])))).toEqual(["1.5"]);
+    expect(readCategoryLabels(cat(""))).toEqual([]);
+  });
+
+  it("gives dates under a date format", () => {
+    const labels = readCategoryLabels(cat(numRefXml(["44197", "", 61], { formatCode: "m/d/yyyy" })));
+    expect(labels).toEqual(["2021/1/1", "", "1900/3/1"]);
+  });
+});
+
+describe("readNumberCache", () => {
+  it("reads leading numbers and marks blanks", () => {
+    const data = readNumberCache(val(numRefXml(["12.5kg", "abc", "", " 7 ", "1e3", undefined], { ptCount: 7 })));
+    expect(data.values).toEqual([12.5, 0, 0, 7, 1000, 0, 0]);
+    expect([...data.blankIndices].sort()).toEqual([1, 2, 5, 6]);
+  });
+
+  it("lets a later duplicate win only when it is a number", () => {
+    const data = readNumberCache(val(numRefXml([1, 2], { extraPoints: ptXml(0, 5) + ptXml(1, "n/a") })));
+    expect(data.values).toEqual([5, 2]);
+    expect(data.blankIndices.size).toBe(0);
+  });
+
+  it("pads a declared count with blank points and caps huge counts", () => {
+    const padded = readNumberCache(val(numRefXml([1, 2, 3], { ptCount: 20 })));
+    expect(padded.values).toHaveLength(20);
+    expect(padded.blankIndices.size).toBe(17);
+    const capped = readNumberCache(val(numRefXml([], { ptCount: 1e9, extraPoints: ptXml(9999, 4) + ptXml(10000, 5) })));
+    expect(capped.values).toHaveLength(10000);
+    expect(capped.values[9999]).toBe(4);
+  });
+
+  it("reads literals and gives empty lists without a number source", () => {
+    expect(readNumberCache(val(numLitXml([3, 4]))).values).toEqual([3, 4]);
+    const none = readNumberCache(val(strRefXml(["x"])));
+    expect([none.values, none.blankIndices.size]).toEqual([[], 0]);
+  });
+});
+
+describe("readNumberCacheLabels and readFormatCode", () => {
+  it.each([
+    ["m/d/yyyy", "44197", "2021/1/1"],
+    ["d-mmm", "44197", "2021/1/1"],
+    ["0.0", "44197", "44197"],
+    ["[$-409]mmm-yy", "44197", "44197"],
+    ["General", "44197", "44197"],
+    ["m/d/yyyy", "", ""],
+  ])("code %s, text %s → %s", (code, text, label) => {
+    const cache = chartFragment(numCacheXml([text], { formatCode: code }));
+    expect(readNumberCacheLabels(cache)).toEqual([label]);
+  });
+
+  it("reads the format code of the chosen source", () => {
+    expect(readFormatCode(val(numRefXml([1], { formatCode: "0.0%" })))).toBe("0.0%");
+    expect(readFormatCode(val(numRefXml([1], { formatCode: "" })))).toBeUndefined();
+    expect(readFormatCode(val(strRefXml(["a"])))).toBeUndefined();
+    expect(readFormatCode(val(`<c:numLit><c:ptCount val="1"/>${ptXml(0, 1)}</c:numLit>`))).toBeUndefined();
+  });
+});
+
+describe("excelSerialToDateText", () => {
+  it.each([
+    [1, "1900/1/1"],
+    [59, "1900/2/28"],
+    [60, "1900/2/28"],
+    [61, "1900/3/1"],
+    [44197, "2021/1/1"],
+    [44197.75, "2021/1/1"],
+    [0.5, "0.5"],
+    [Number.NaN, "NaN"],
+    [1e300, "1e+300"],
+  ])("%s → %s", (serial, text) => {
+    expect(excelSerialToDateText(serial)).toBe(text);
+  });
+});
