@@ -5,10 +5,15 @@ import type { RenderContext, SlideNode } from "../model/types.js";
 import { renderPicture } from "../pictures/render-picture.js";
 import { renderShape } from "../shapes/render-shape.js";
 import { renderTable } from "../tables/render-table.js";
+import { assertWithinDrawingLimit, boxWithinDrawingLimit, drawingLimitPx } from "./drawing-limits.js";
 import { placeAtNodeBox } from "./node-frame.js";
 
-/** Draws one node with the renderer of its kind. Renderer exceptions pass to the caller. */
+/**
+ * Draws one node with the renderer of its kind. Renderer exceptions pass to the caller, and so
+ * does the DrawingLimitError of a node whose box is past the drawing limit: it is never drawn.
+ */
 export function renderNode(node: SlideNode, ctx: RenderContext): HTMLElement {
+  assertWithinDrawingLimit(node, drawingLimitPx(ctx.presentation));
   switch (node.nodeType) {
     case "shape":
       return renderShape(node, ctx);
@@ -29,10 +34,10 @@ export function renderNode(node: SlideNode, ctx: RenderContext): HTMLElement {
   }
 }
 
-/** The dashed box that replaces a slide node whose renderer threw. */
-export function createNodeErrorBox(node: SlideNode): HTMLElement {
+/** The dashed box that replaces a slide node whose renderer threw, cut to the drawing limit when given. */
+export function createNodeErrorBox(node: SlideNode, limit?: number): HTMLElement {
   const box = document.createElement("div");
-  placeAtNodeBox(box, node);
+  placeAtNodeBox(box, limit === undefined ? node : boxWithinDrawingLimit(node, limit));
   const style = box.style;
   style.border = "2px dashed #ff4444";
   style.backgroundColor = "rgba(255,68,68,0.08)";

@@ -171,7 +171,7 @@ describe("renderSlide: failures", () => {
 
   it("draws a node of an unknown kind as an empty positioned box", () => {
     const node = { nodeType: "ink", id: "7", name: "Ink", position: { x: 1, y: 2 }, size: { w: 3, h: 4 } };
-    const element = renderNode(node as never, {} as RenderContext);
+    const element = renderNode(node as never, { presentation: { width: 960, height: 540 } } as RenderContext);
     expect(element.childNodes).toHaveLength(0);
     expect([element.style.position, element.style.left, element.style.top, element.style.width, element.style.height]).toEqual([
       "absolute", "1px", "2px", "3px", "4px",

@@ -12,6 +12,7 @@ import { once, withScopedDisposal } from "./disposable.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { attachForMeasurement } from "./measurement.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
+import { drawingLimitPx } from "./drawing-limits.js";
 import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
 
 /** The slide root: white, relative, clipped, unscaled (callers scale it from its top left). */
@@ -68,7 +69,7 @@ function drawSlide(root: HTMLElement, ctx: RenderContext, onNodeError: RenderSli
       element = renderNode(node, ctx);
     } catch (error) {
       onNodeError?.(node.id, error);
-      element = createNodeErrorBox(node);
+      element = createNodeErrorBox(node, drawingLimitPx(ctx.presentation));
     }
     root.appendChild(element);
   }

@@ -312,7 +312,7 @@ export function parseTableCell(tc: SafeXmlNode): TableCell {
 }
 
 export function parseTableRow(tr: SafeXmlNode): TableRow {
-  return { height: emuToPx(tr.numAttr("h") ?? 0), cells: tr.children("tc").map(parseTableCell) };
+  return { height: Math.max(0, emuToPx(tr.numAttr("h") ?? 0)), cells: tr.children("tc").map(parseTableCell) };
 }
 
 export function parseTableNode(frame: SafeXmlNode): TableNode {
@@ -322,7 +322,8 @@ export function parseTableNode(frame: SafeXmlNode): TableNode {
   const columns = tbl
     .child("tblGrid")
     .children("gridCol")
-    .map((col) => emuToPx(col.numAttr("w") ?? 0));
+    // No negative widths: they would hide an absurd column in a plausible total.
+    .map((col) => Math.max(0, emuToPx(col.numAttr("w") ?? 0)));
   const rows = tbl.children("tr").map(parseTableRow);
   const width = columns.reduce((sum, w) => sum + w, 0);
   const height = rows.reduce((sum, r) => sum + r.height, 0);

@@ -2,9 +2,17 @@
 // glow, soft edge and reflection, and its click action. Picture frames always take the CSS form
 // of the effects; shapes with an SVG body use the SVG filters instead.
 import type { NodeBase, PictureNode, RenderContext } from "../model/types.js";
-import { emuToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { appendFilter, effectNumber, formatFixed, glowFilterCss, shadowColorCss } from "../shapes/effect-filters.js";
+import {
+  appendFilter,
+  clamp,
+  effectLengthPx,
+  effectNumber,
+  formatFixed,
+  glowFilterCss,
+  MAX_EFFECT_LENGTH_PX,
+  shadowColorCss,
+} from "../shapes/effect-filters.js";
 import { applyFillCss, fillToCss, resolveLineStyle, type LineStyle } from "../style/index.js";
 import { attachHyperlink } from "../text/hyperlinks.js";
 
@@ -81,8 +89,8 @@ export function applyPictureBorder(container: HTMLElement, node: PictureNode, ct
 /** Outer shadow: a spread box shadow when it is scaled, else a drop-shadow filter. */
 export function applyOuterShadowCss(element: HTMLElement, node: Pick<PictureNode, "size">, shadow: SafeXmlNode, ctx: RenderContext): void {
   const angle = (effectNumber(shadow, "dir", 0) / 60000) * (Math.PI / 180);
-  const distance = emuToPx(effectNumber(shadow, "dist", 0));
-  const blur = emuToPx(effectNumber(shadow, "blurRad", 0));
+  const distance = effectLengthPx(shadow, "dist");
+  const blur = effectLengthPx(shadow, "blurRad");
   const dx = formatFixed(distance * Math.cos(angle), 1);
   const dy = formatFixed(distance * Math.sin(angle), 1);
   const color = shadowColorCss(shadow, ctx, DEFAULT_SHADOW_COLOR);
@@ -90,7 +98,7 @@ export function applyOuterShadowCss(element: HTMLElement, node: Pick<PictureNode
   const sy = effectNumber(shadow, "sy", 0);
   if (sx > 0 && sy > 0) {
     const { w, h } = node.size;
-    const spread = Math.max(0, ((w * (sx / 100000 - 1)) / 2 + (h * (sy / 100000 - 1)) / 2) / 2);
+    const spread = clamp(((w * (sx / 100000 - 1)) / 2 + (h * (sy / 100000 - 1)) / 2) / 2, 0, MAX_EFFECT_LENGTH_PX);
     element.style.boxShadow = `${dx}px ${dy}px ${formatFixed(blur, 1)}px ${formatFixed(spread, 1)}px ${color}`;
     return;
   }
@@ -104,7 +112,7 @@ export function applyGlowCss(element: HTMLElement, glow: SafeXmlNode, ctx: Rende
 
 /** Fades all four edges over the radius: two edge gradients of which only the common part stays. */
 export function applySoftEdgeCss(element: HTMLElement, node: Pick<NodeBase, "size">, softEdge: SafeXmlNode): void {
-  const r = emuToPx(effectNumber(softEdge, "rad", 0));
+  const r = effectLengthPx(softEdge, "rad");
   if (!(r > 0)) return;
   const half = Math.max(0, Math.min(node.size.w, node.size.h) / 2);
   const radius = half > 0 ? Math.min(r, half) : r;
@@ -125,7 +133,7 @@ export function applySoftEdgeCss(element: HTMLElement, node: Pick<NodeBase, "siz
 
 /** A reflection straight below the frame, fading by the effect's alphas and positions. */
 export function applyReflectionCss(element: HTMLElement, reflection: SafeXmlNode): void {
-  const distance = emuToPx(effectNumber(reflection, "dist", 0));
+  const distance = Math.max(0, effectLengthPx(reflection, "dist"));
   const startAlpha = effectNumber(reflection, "stA", 50000) / 100000;
   const endAlpha = effectNumber(reflection, "endA", 0) / 100000;
   const position = (value: number) => Math.min(100, Math.max(0, value / 1000));

@@ -8,6 +8,7 @@ import { pathDataExtent, tokenizePathData } from "../geometry/path-data.js";
 import { hexToRgb, isHexColorText, mixRgb, splitPatternCss, type RgbColor } from "../style/index.js";
 import { detectCustomGeometryProfile, planShape3d } from "../three-d/plan.js";
 import { drawShape3d } from "../three-d/draw.js";
+import { drawingLimitPx, regionWithinDrawingLimit } from "../compose/drawing-limits.js";
 import type { Shape3dNodeFacts } from "../three-d/types.js";
 import { createGradientFillPaint } from "./gradient-paint.js";
 import {
@@ -422,7 +423,10 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
   result.defs = defs;
   result.basePath = basePath;
   result.partsGroup = partsGroup;
-  result.bounds = drawingBounds(pathRecords, bw, bh, stroke, ends);
+  // The filter regions of the effects: arrowheads, leaders and strokes may reach past the box, but
+  // never more than the drawing limit past it.
+  const reach = drawingBounds(pathRecords, bw, bh, stroke, ends);
+  result.bounds = regionWithinDrawingLimit(reach, { w: bw, h: bh }, drawingLimitPx(ctx.presentation));
   if (result.plan) {
     drawShape3d({
       svg,

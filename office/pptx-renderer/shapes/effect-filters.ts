@@ -51,6 +51,18 @@ export function effectNumber(node: SafeXmlNode, name: string, fallback: number):
   return value !== undefined && Number.isFinite(value) ? value : fallback;
 }
 
+/**
+ * The longest effect length drawn (blur radius, glow size, soft edge, shadow or reflection distance):
+ * PowerPoint's own dialogs stop at 200 pt (267 px), and a blur or offset past a slide's size only
+ * makes the page rasterise an ever larger area.
+ */
+export const MAX_EFFECT_LENGTH_PX = 1024;
+
+/** A length attribute of an effect (EMU) in px, within ±MAX_EFFECT_LENGTH_PX; bad text gives the default. */
+export function effectLengthPx(node: SafeXmlNode, name: string, fallbackEmu = 0): number {
+  return clamp(emuToPx(effectNumber(node, name, fallbackEmu)), -MAX_EFFECT_LENGTH_PX, MAX_EFFECT_LENGTH_PX);
+}
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
@@ -263,7 +275,7 @@ export function applySoftEdgeFilter(ns: string, defs: Element, target: Element, 
 
 /** The glow as a CSS drop-shadow of its radius and colour; null for no visible glow. */
 export function glowFilterCss(glow: SafeXmlNode, ctx: RenderContext): string | null {
-  const radius = emuToPx(effectNumber(glow, "rad", 0));
+  const radius = effectLengthPx(glow, "rad");
   if (!(radius > 0)) return null;
   const { rgb, alpha } = resolveEffectColor(glow, ctx);
   if (!(alpha > 0)) return null;

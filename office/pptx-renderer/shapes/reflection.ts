@@ -3,8 +3,7 @@
 // element's first child so that it lies beneath everything the element shows. Picture frames use
 // the CSS box reflection instead.
 import type { SafeXmlNode } from "../package/xml.js";
-import { emuToPx } from "../package/units.js";
-import { clamp, effectNumber, formatCssNumber, formatFixed } from "./effect-filters.js";
+import { clamp, effectLengthPx, effectNumber, formatCssNumber, formatFixed } from "./effect-filters.js";
 import { nextReflectionIdSuffix } from "./svg-ids.js";
 
 export const MAX_REFLECTION_SCALE = 16;
@@ -64,12 +63,12 @@ export function applyReflection(
   const h = Math.max(0, size.h);
   if (!element || !reflection?.exists() || !(w > 0) || !(h > 0)) return null;
 
-  const blur = clamp(emuToPx(effectNumber(reflection, "blurRad", 0)), 0, MAX_REFLECTION_BLUR_PX);
+  const blur = clamp(effectLengthPx(reflection, "blurRad"), 0, MAX_REFLECTION_BLUR_PX);
   const startAlpha = clamp(effectNumber(reflection, "stA", 100000) / 100000, 0, 1);
   const startPos = clamp(effectNumber(reflection, "stPos", 0) / 1000, 0, 100);
   const endAlpha = clamp(effectNumber(reflection, "endA", 0) / 100000, 0, 1);
   const endPos = clamp(effectNumber(reflection, "endPos", 100000) / 1000, 0, 100);
-  const distance = Math.max(0, emuToPx(effectNumber(reflection, "dist", 0)));
+  const distance = Math.max(0, effectLengthPx(reflection, "dist"));
   const direction = (normalizedDegrees(effectNumber(reflection, "dir", 0)) * Math.PI) / 180;
   const fadeDirection = normalizedDegrees(effectNumber(reflection, "fadeDir", 5400000));
   const scaleX = clamp(effectNumber(reflection, "sx", 100000) / 100000, -MAX_REFLECTION_SCALE, MAX_REFLECTION_SCALE);

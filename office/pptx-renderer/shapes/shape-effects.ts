@@ -14,8 +14,10 @@ import {
   applyShapeGlow,
   applySoftEdgeFilter,
   clamp,
+  effectLengthPx,
   effectNumber,
   formatFixed,
+  MAX_EFFECT_LENGTH_PX,
   resolveEffectColor,
   rgbaCss,
   type ShadowAlignment,
@@ -115,20 +117,20 @@ export function applyShapeEffects(
   const svgTarget = !values.lineLike && ns && defs && effectTarget && bounds ? { ns, defs, target: effectTarget, bounds } : null;
   const softEdge = list.child("softEdge");
   if (softEdge.exists() && svgTarget) {
-    const radius = emuToPx(effectNumber(softEdge, "rad", 0));
+    const radius = effectLengthPx(softEdge, "rad");
     if (radius > 0) applySoftEdgeFilter(svgTarget.ns, svgTarget.defs, svgTarget.target, svgTarget.bounds, radius);
   }
 
   const inner = list.child("innerShdw");
   if (inner.exists() && svgTarget) {
     const angle = toRadians(effectNumber(inner, "dir", 0));
-    const distance = emuToPx(effectNumber(inner, "dist", 0));
+    const distance = effectLengthPx(inner, "dist");
     const { rgb, alpha } = resolveEffectColor(inner, ctx);
     if (alpha > 0) {
       applyInnerShadowFilter(svgTarget.ns, svgTarget.defs, svgTarget.target, svgTarget.bounds, {
         dx: distance * Math.cos(angle),
         dy: distance * Math.sin(angle),
-        blur: emuToPx(effectNumber(inner, "blurRad", 0)),
+        blur: effectLengthPx(inner, "blurRad"),
         color: rgb,
         opacity: alpha,
       });
@@ -183,8 +185,8 @@ function applyOuterShadow(
   const sy = scaleAttr(shadow, "sy");
   const algn = shadow.attr("algn");
   const angle = toRadians(effectNumber(shadow, "dir", 0));
-  const distance = emuToPx(dist);
-  const blur = emuToPx(effectNumber(shadow, "blurRad", 0));
+  const distance = effectLengthPx(shadow, "dist");
+  const blur = effectLengthPx(shadow, "blurRad");
 
   // The projected plane is larger or smaller than the box: its shadow follows it.
   let k = 1;
@@ -227,8 +229,8 @@ function applyOuterShadow(
     if (values.lineLike || baseW <= 1 || baseH <= 1) {
       baseW = baseH = Math.max(1, emuToPx(node.line ? effectNumber(node.line, "w", 12700) : 12700));
     }
-    const growX = (baseW * (scaleX - 1)) / 2;
-    const growY = (baseH * (scaleY - 1)) / 2;
+    const growX = clamp((baseW * (scaleX - 1)) / 2, -MAX_EFFECT_LENGTH_PX, MAX_EFFECT_LENGTH_PX);
+    const growY = clamp((baseH * (scaleY - 1)) / 2, -MAX_EFFECT_LENGTH_PX, MAX_EFFECT_LENGTH_PX);
     const spread = Math.max(0, (growX + growY) / 2);
     const a = (algn ?? "").toLowerCase();
     let offX = 0;

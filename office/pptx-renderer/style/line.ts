@@ -35,6 +35,14 @@ function ownDashPreset(lineElement: SafeXmlNode): string | undefined {
   return val === undefined || val === "" ? undefined : val;
 }
 
+/** The widest line the format allows (20116800 EMU, 2112 px); wider widths are read as this. */
+export const MAX_LINE_WIDTH_PX = emuToPx(20116800);
+
+/** A line element's `w` in px, at most MAX_LINE_WIDTH_PX: arrowheads and filter regions grow with it. */
+function lineWidthPx(line: SafeXmlNode): number {
+  return Math.min(emuToPx(line.numAttr("w") ?? 0), MAX_LINE_WIDTH_PX);
+}
+
 /**
  * A line's width, colour and dash. `lineRef` (lnRef) supplies the colour of a line without its own
  * fill and of a placeholder colour, and through its index the theme line's width and dash.
@@ -44,10 +52,10 @@ export function resolveLineStyle(lineElement: SafeXmlNode, ctx: RenderContext, l
   const index = ref ? ref.numAttr("idx") ?? 0 : 0;
   const themeLines = ctx.theme.lineStyles;
   const themeLine = ref && index > 0 && index <= themeLines.length ? themeLines[index - 1] : undefined;
-  const referencedWidth = () => (themeLine ? emuToPx(themeLine.numAttr("w") ?? 0) : index * REFERENCED_LINE_PX_PER_INDEX);
+  const referencedWidth = () => (themeLine ? lineWidthPx(themeLine) : Math.min(index * REFERENCED_LINE_PX_PER_INDEX, MAX_LINE_WIDTH_PX));
   const noFill = lineElement.child("noFill").exists();
 
-  let width = emuToPx(lineElement.numAttr("w") ?? 0);
+  let width = lineWidthPx(lineElement);
   let color = "transparent";
   const solid = lineElement.child("solidFill");
   if (solid.exists()) {
@@ -75,7 +83,7 @@ export function resolveGradientLine(lineElement: SafeXmlNode, ctx: RenderContext
   const stops = readGradientStops(gradient, ctx);
   if (stops.length === 0) return null;
   const lin = gradient.child("lin");
-  const width = emuToPx(lineElement.numAttr("w") ?? 0);
+  const width = lineWidthPx(lineElement);
   return {
     stops,
     angle: lin.exists() ? (lin.numAttr("ang") ?? 0) / 60000 : 0,

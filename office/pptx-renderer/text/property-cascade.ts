@@ -10,7 +10,7 @@ import { normalizePlaceholderType } from "../model/placeholders.js";
 import type { ParagraphData, PlaceholderRef, RenderContext, TextBody } from "../model/types.js";
 import { colorToCss, fillToCss, readGradientStops, resolveColor, resolveColorCss, stopListCss } from "../style/index.js";
 import { isNavigableUrl } from "../shapes/links.js";
-import { formatFixed } from "../shapes/effect-filters.js";
+import { effectLengthPx, formatFixed } from "../shapes/effect-filters.js";
 import { resolveFontFamilies } from "./fonts.js";
 import { resolveSlideJump } from "./slide-jumps.js";
 
@@ -518,15 +518,15 @@ function effectColorCss(element: SafeXmlNode, ctx: RenderContext): string | unde
 export function textShadowCss(shadow: SafeXmlNode, ctx: RenderContext): string {
   const color = effectColorCss(shadow, ctx);
   if (color === undefined) return "";
-  const distance = emuToPx(shadow.numAttr("dist") ?? 0);
-  const blur = emuToPx(shadow.numAttr("blurRad") ?? 0);
+  const distance = effectLengthPx(shadow, "dist");
+  const blur = effectLengthPx(shadow, "blurRad");
   const angle = (((shadow.numAttr("dir") ?? 0) / 60000) * Math.PI) / 180;
   return `${px1(distance * Math.cos(angle))} ${px1(distance * Math.sin(angle))} ${px1(blur)} ${color}`;
 }
 
 /** A glow as a text-shadow entry around the glyphs; "" without radius or visible colour. */
 export function textGlowCss(glow: SafeXmlNode, ctx: RenderContext): string {
-  const radius = emuToPx(glow.numAttr("rad") ?? 0);
+  const radius = effectLengthPx(glow, "rad");
   if (!(radius > 0)) return "";
   const color = effectColorCss(glow, ctx);
   if (color === undefined) return "";

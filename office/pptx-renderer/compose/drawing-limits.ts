@@ -1,0 +1,64 @@
+// How far one node may reach: a few slide sizes. Boxes, SVG viewports, filter regions and text
+// layout all scale with a node's box, so a box of 10^12 EMU (or a group child blown up by a tiny
+// child extent) would have the page allocate past any phone's memory. Every node passes the node
+// dispatch, which refuses such a node; the slide then shows its error box in the bounded area.
+import type { NodeBase, Presentation } from "../model/types.js";
+
+/** A node's box stays within this many slide sizes (of the slide's longer side) of the slide. */
+export const DRAWING_LIMIT_SLIDE_SIZES = 4;
+
+/** The reach of one node, in px of the slide: its longest side and farthest corner from the origin. */
+export function drawingLimitPx(presentation: Pick<Presentation, "width" | "height">): number {
+  return DRAWING_LIMIT_SLIDE_SIZES * Math.max(presentation.width, presentation.height);
+}
+
+/** A node too large, or too far away, to draw. */
+export class DrawingLimitError extends Error {
+  override name = "DrawingLimitError";
+}
+
+function within(value: number, limit: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** Whether the node's box, in its parent's px, lies within the limit. */
+export function isWithinDrawingLimit(node: Pick<NodeBase, "position" | "size">, limit: number): boolean {
+  const { x, y } = node.position;
+  const { w, h } = node.size;
+  return within(x, limit) && within(y, limit) && within(w, limit) && within(h, limit);
+}
+
+/** Throws a DrawingLimitError for a node past the limit. */
+export function assertWithinDrawingLimit(node: Pick<NodeBase, "id" | "position" | "size">, limit: number): void {
+  if (isWithinDrawingLimit(node, limit)) return;
+  const { position: p, size: s } = node;
+  throw new DrawingLimitError(
+    `Node ${node.id} is past the drawing limit of ${limit} px: box ${p.x}, ${p.y}, ${s.w} × ${s.h} px`,
+  );
+}
+
+/** The node's box cut to the limit: where an error box of a node past it may still go. */
+export function boxWithinDrawingLimit<T extends Pick<NodeBase, "position" | "size">>(node: T, limit: number): Pick<NodeBase, "position" | "size"> {
+  const clamp = (v: number) => (Number.isFinite(v) ? Math.min(limit, Math.max(-limit, v)) : 0);
+  const x = clamp(node.position.x);
+  const y = clamp(node.position.y);
+  const right = clamp(node.position.x + node.size.w);
+  const bottom = clamp(node.position.y + node.size.h);
+  return { position: { x, y }, size: { w: Math.max(0, right - x), h: Math.max(0, bottom - y) } };
+}
+
+/** A region in a node's own px (a filter's), cut to the node's box grown by the limit on every side. */
+export function regionWithinDrawingLimit(
+  region: { x?: number; y?: number; w: number; h: number },
+  box: { w: number; h: number },
+  limit: number,
+): { x: number; y: number; w: number; h: number } {
+  const clampTo = (v: number, min: number, max: number) => (Number.isFinite(v) ? Math.min(max, Math.max(min, v)) : min);
+  const x = region.x ?? 0;
+  const y = region.y ?? 0;
+  const x0 = clampTo(x, -limit, box.w + limit);
+  const y0 = clampTo(y, -limit, box.h + limit);
+  const x1 = clampTo(x + region.w, -limit, box.w + limit);
+  const y1 = clampTo(y + region.h, -limit, box.h + limit);
+  return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
+}
