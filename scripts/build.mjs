@@ -54,9 +54,11 @@ for (const [from, to] of copies) {
   await copyFile(path.join(root, from), path.join(outDir, to));
 }
 
-// The renderer: a self-contained ES module the page imports on first use.
+// The renderer: a self-contained ES module the page imports on first use. Library builds keep
+// process.env as written; the chart library reads NODE_ENV to drop its development checks.
 await build({
   ...common,
+  define: { "process.env.NODE_ENV": JSON.stringify("production") },
   build: {
     outDir,
     emptyOutDir: false,
