@@ -46,7 +46,8 @@ describe.skipIf(!hasChromium)("viewer page boot", () => {
     ["an empty body", { doc: { status: 200, body: "" } }, "File is empty"],
     ["a missing spreadsheet reader", { doc: { body: workbook }, routes: { "/office/xlsx.full.min.js": emptyScript } }, "Spreadsheet renderer not available"],
     ["a workbook without sheets", { doc: { body: buildXlsxPackage({ sheets: [] }) } }, "No sheets found in workbook"],
-    ["a truncated workbook that starts like a ZIP", { doc: { body: truncatedWorkbook } }, "Unsupported ZIP file"],
+    // Read within the package limits before the reader sees it, by the renderer's archive reader.
+    ["a truncated workbook that starts like a ZIP", { doc: { body: truncatedWorkbook } }, "Not a ZIP archive: no end of central directory record"],
     ["a missing DOCX renderer", { type: "docx", doc: { body: workbook }, routes: { "/office/docx-preview.min.js": emptyScript } }, "DOCX renderer not available"],
     ["a renderer module without a viewer", { type: "pptx", doc: { body: workbook }, routes: { "/office/pptx-renderer.js": { body: "export const other = 1;", contentType: "text/javascript" } } }, "PPTX renderer not available"],
     [

@@ -1,13 +1,15 @@
 // Workbooks: one block per sheet, a heading with the sheet's name and the reader's table export.
 import type { WorkSheet } from "@e965/xlsx";
 import { sanitizeSheetTable } from "./markup.js";
+import { checkedXlsxBytes } from "./office-package.js";
 import { spreadsheetReader, type SpreadsheetReader } from "./platform.js";
 import { statusElement } from "./status.js";
 
 export async function renderXlsx(bytes: Uint8Array, container: HTMLElement): Promise<void> {
   const reader = spreadsheetReader();
   if (!reader) throw new Error("Spreadsheet renderer not available");
-  const workbook = reader.read(bytes, { type: "array" });
+  // A ZIP package is read within its limits before the reader sees it.
+  const workbook = reader.read(await checkedXlsxBytes(bytes), { type: "array" });
   const names = workbook?.SheetNames;
   if (!workbook || !Array.isArray(names) || names.length === 0) throw new Error("No sheets found in workbook");
 

@@ -5,18 +5,13 @@ import { storePart } from "./relationships.js";
 import { openZipArchive, type ArchiveEntry, type ZipArchive } from "./zip-archive.js";
 import {
   DEFAULT_ZIP_CONCURRENCY,
-  declaredEntrySize,
   entryPath,
-  entryTooLargeError,
   isMediaPartPath,
-  mediaTooLargeError,
   measureSkippedEntry,
+  openZipBudget,
   readEntryBytes,
   readEntryText,
-  totalTooLargeError,
   zipLimitError,
-  plainDecimal,
-  type ZipBudget,
   type ZipLimits,
 } from "./zip-budget.js";
 
@@ -33,6 +28,8 @@ export interface PptxFiles {
   slideMasters: Map<string, string>;
   slideMasterRels: Map<string, string>;
   themes: Map<string, string>;
+  /** Relationships of theme parts: the pictures of their background fill styles. */
+  themeRels: Map<string, string>;
   themeOverrides: Map<string, string>;
   /** All media at once, or filled by the lazy resolver as entries are read. */
   media: Map<string, Uint8Array>;
@@ -59,6 +56,7 @@ type TextMapField =
   | "slideMasters"
   | "slideMasterRels"
   | "themes"
+  | "themeRels"
   | "themeOverrides"
   | "charts"
   | "chartRels"
@@ -94,6 +92,7 @@ const FOLDER_ROUTES: readonly [string, TextMapField, (name: string) => boolean][
   ["ppt/slideLayouts/", "slideLayouts", (n) => n.endsWith(".xml")],
   ["ppt/slideMasters/_rels/", "slideMasterRels", (n) => n.endsWith(".xml.rels")],
   ["ppt/slideMasters/", "slideMasters", (n) => n.endsWith(".xml")],
+  ["ppt/theme/_rels/", "themeRels", (n) => n.endsWith(".xml.rels")],
   ["ppt/theme/", "themes", (n) => n.endsWith(".xml") && !n.startsWith("themeOverride")],
   ["ppt/theme/", "themeOverrides", (n) => n.endsWith(".xml") && n.startsWith("themeOverride")],
   ["ppt/charts/_rels/", "chartRels", (n) => n.endsWith(".xml.rels")],
@@ -130,6 +129,7 @@ function emptyPptxFiles(): PptxFiles {
     slideMasters: new Map(),
     slideMasterRels: new Map(),
     themes: new Map(),
+    themeRels: new Map(),
     themeOverrides: new Map(),
     media: new Map(),
     fonts: new Map(),
@@ -161,39 +161,6 @@ function validatedConcurrency(limits: ZipLimits): number {
   return n;
 }
 
-/** Checks the declared sizes against the limits before anything is inflated. */
-function declaredSizeBudget(entries: readonly ArchiveEntry[], limits: ZipLimits): ZipBudget {
-  const { maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = limits;
-  const budget: ZipBudget = {
-    limits,
-    knownSizeByPath: new Map(),
-    knownTotalBytes: 0,
-    knownMediaBytes: 0,
-    unknownTotalBytes: 0,
-    unknownMediaBytes: 0,
-  };
-  for (const entry of entries) {
-    const size = declaredEntrySize(entry);
-    if (size === undefined) continue;
-    const path = entryPath(entry);
-    budget.knownSizeByPath.set(path, size);
-    if (maxEntryUncompressedBytes !== undefined && size > maxEntryUncompressedBytes) {
-      throw entryTooLargeError(path, size, maxEntryUncompressedBytes);
-    }
-    budget.knownTotalBytes += size;
-    if (maxTotalUncompressedBytes !== undefined && budget.knownTotalBytes > maxTotalUncompressedBytes) {
-      throw totalTooLargeError(budget.knownTotalBytes, maxTotalUncompressedBytes);
-    }
-    if (isMediaPartPath(path)) {
-      budget.knownMediaBytes += size;
-      if (maxMediaBytes !== undefined && budget.knownMediaBytes > maxMediaBytes) {
-        throw mediaTooLargeError(budget.knownMediaBytes, maxMediaBytes);
-      }
-    }
-  }
-  return budget;
-}
-
 /** Opens the archive to read; tests hand in fake or instrumented archives this way. */
 export type ArchiveSource = () => ZipArchive | Promise<ZipArchive>;
 
@@ -202,10 +169,7 @@ export async function loadPackage(open: ArchiveSource, limits: ZipLimits = {}, l
   const concurrency = validatedConcurrency(limits);
   const archive = await open();
   const entries = archive.entries.filter((e) => !e.isDirectory);
-  if (limits.maxEntries !== undefined && entries.length > limits.maxEntries) {
-    throw zipLimitError(`entries ${plainDecimal(entries.length)} > maxEntries ${plainDecimal(limits.maxEntries)}`);
-  }
-  const budget = declaredSizeBudget(entries, limits);
+  const budget = openZipBudget(entries, limits);
   const files = emptyPptxFiles();
   const mediaIndex = new Map<string, LazyMediaIndexEntry>();
 

@@ -28,9 +28,20 @@ export const RECOMMENDED_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
 
 export const DEFAULT_ZIP_CONCURRENCY = 8;
 
+/** What sets one kind of package apart in its limits: the name its limit errors start with and its media folder. */
+export interface PackageKind {
+  /** "PPTX", "DOCX" or "XLSX". */
+  readonly label: string;
+  readonly mediaFolder: string;
+}
+
+export const PPTX_PACKAGE: PackageKind = Object.freeze({ label: "PPTX", mediaFolder: "ppt/media/" });
+
 /** Size accounting of one package. */
 export interface ZipBudget {
   limits: ZipLimits;
+  /** A presentation when absent. */
+  kind?: PackageKind;
   /** Entry path → declared uncompressed size, for entries whose size the archive declares. */
   knownSizeByPath: Map<string, number>;
   knownTotalBytes: number;
@@ -47,8 +58,8 @@ export class ZipLimitError extends Error {
 
 export const ZIP_LIMIT_PREFIX = "PPTX zip limit exceeded: ";
 
-export function zipLimitError(detail: string): ZipLimitError {
-  return new ZipLimitError(ZIP_LIMIT_PREFIX + detail);
+export function zipLimitError(detail: string, kind: PackageKind = PPTX_PACKAGE): ZipLimitError {
+  return new ZipLimitError(`${kind.label} zip limit exceeded: ${detail}`);
 }
 
 /** Numbers in limit messages: plain decimal notation, never exponent form. */
@@ -59,20 +70,20 @@ export function plainDecimal(n: number): string {
   return n.toFixed(20).replace(/\.?0+$/, "");
 }
 
-export function entryTooLargeError(path: string, size: number, limit: number): ZipLimitError {
-  return zipLimitError(`${path} is ${plainDecimal(size)} bytes > maxEntryUncompressedBytes ${plainDecimal(limit)}`);
+export function entryTooLargeError(path: string, size: number, limit: number, kind?: PackageKind): ZipLimitError {
+  return zipLimitError(`${path} is ${plainDecimal(size)} bytes > maxEntryUncompressedBytes ${plainDecimal(limit)}`, kind);
 }
 
-export function totalTooLargeError(total: number, limit: number): ZipLimitError {
-  return zipLimitError(`total uncompressed bytes ${plainDecimal(total)} > maxTotalUncompressedBytes ${plainDecimal(limit)}`);
+export function totalTooLargeError(total: number, limit: number, kind?: PackageKind): ZipLimitError {
+  return zipLimitError(`total uncompressed bytes ${plainDecimal(total)} > maxTotalUncompressedBytes ${plainDecimal(limit)}`, kind);
 }
 
-export function mediaTooLargeError(total: number, limit: number): ZipLimitError {
-  return zipLimitError(`media bytes ${plainDecimal(total)} > maxMediaBytes ${plainDecimal(limit)}`);
+export function mediaTooLargeError(total: number, limit: number, kind?: PackageKind): ZipLimitError {
+  return zipLimitError(`media bytes ${plainDecimal(total)} > maxMediaBytes ${plainDecimal(limit)}`, kind);
 }
 
-function pastDeclaredSizeError(path: string, declared: number): ZipLimitError {
-  return zipLimitError(`${path} inflates past its declared size ${plainDecimal(declared)}`);
+function pastDeclaredSizeError(path: string, declared: number, kind?: PackageKind): ZipLimitError {
+  return zipLimitError(`${path} inflates past its declared size ${plainDecimal(declared)}`, kind);
 }
 
 /** The entry's path in the package: its name with every "\" turned into "/". */
@@ -80,8 +91,8 @@ export function entryPath(entry: ArchiveEntry): string {
   return entry.name.replace(/\\/g, "/");
 }
 
-export function isMediaPartPath(path: string): boolean {
-  return path.startsWith("ppt/media/");
+export function isMediaPartPath(path: string, kind: PackageKind = PPTX_PACKAGE): boolean {
+  return path.startsWith(kind.mediaFolder);
 }
 
 /** The size the archive declares for the entry, when it exposes a finite one. */
@@ -96,19 +107,20 @@ export function declaredEntrySize(entry: ArchiveEntry): number | undefined {
  */
 export function accountEntryBytes(path: string, size: number, budget: ZipBudget): void {
   const { maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = budget.limits;
+  const { kind } = budget;
   if (maxEntryUncompressedBytes !== undefined && size > maxEntryUncompressedBytes) {
-    throw entryTooLargeError(path, size, maxEntryUncompressedBytes);
+    throw entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);
   }
   if (budget.knownSizeByPath.has(path)) return;
   const unknownTotal = budget.unknownTotalBytes + size;
   const total = budget.knownTotalBytes + unknownTotal;
   if (maxTotalUncompressedBytes !== undefined && total > maxTotalUncompressedBytes) {
-    throw totalTooLargeError(total, maxTotalUncompressedBytes);
+    throw totalTooLargeError(total, maxTotalUncompressedBytes, kind);
   }
-  const media = isMediaPartPath(path);
+  const media = isMediaPartPath(path, kind);
   const unknownMedia = budget.unknownMediaBytes + (media ? size : 0);
   if (media && maxMediaBytes !== undefined && budget.knownMediaBytes + unknownMedia > maxMediaBytes) {
-    throw mediaTooLargeError(budget.knownMediaBytes + unknownMedia, maxMediaBytes);
+    throw mediaTooLargeError(budget.knownMediaBytes + unknownMedia, maxMediaBytes, kind);
   }
   budget.unknownTotalBytes = unknownTotal;
   budget.unknownMediaBytes = unknownMedia;
@@ -125,7 +137,7 @@ function readAllowance(path: string, declared: number | undefined, budget: ZipBu
     if (maxTotalUncompressedBytes !== undefined) {
       allowance = Math.min(allowance, maxTotalUncompressedBytes - budget.knownTotalBytes - budget.unknownTotalBytes);
     }
-    if (maxMediaBytes !== undefined && isMediaPartPath(path)) {
+    if (maxMediaBytes !== undefined && isMediaPartPath(path, budget.kind)) {
       allowance = Math.min(allowance, maxMediaBytes - budget.knownMediaBytes - budget.unknownMediaBytes);
     }
   }
@@ -143,11 +155,11 @@ export async function readEntryBytes(entry: ArchiveEntry, budget: ZipBudget): Pr
     bytes = await entry.read(readAllowance(path, declared, budget));
   } catch (err) {
     if (!(err instanceof ArchiveOutputLimitError)) throw err;
-    if (declared !== undefined && err.measuredBytes > declared) throw pastDeclaredSizeError(path, declared);
+    if (declared !== undefined && err.measuredBytes > declared) throw pastDeclaredSizeError(path, declared, budget.kind);
     accountEntryBytes(path, err.measuredBytes, budget);
     // The allowance came from the limits just checked, so this only guards against an overrun
     // ever passing silently.
-    throw zipLimitError(`${path} inflates past the bytes the limits leave it`);
+    throw zipLimitError(`${path} inflates past the bytes the limits leave it`, budget.kind);
   }
   accountEntryBytes(path, bytes.length, budget);
   return bytes;
@@ -169,4 +181,44 @@ export async function measureSkippedEntry(entry: ArchiveEntry, budget: ZipBudget
   if (declaredEntrySize(entry) !== undefined) return;
   if (maxEntryUncompressedBytes === undefined && maxTotalUncompressedBytes === undefined) return;
   await readEntryBytes(entry, budget);
+}
+
+/**
+ * The budget of a package's entries (folders left out), checked against the entry count and the
+ * declared sizes before anything is inflated.
+ */
+export function openZipBudget(entries: readonly ArchiveEntry[], limits: ZipLimits, kind: PackageKind = PPTX_PACKAGE): ZipBudget {
+  const { maxEntries, maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = limits;
+  if (maxEntries !== undefined && entries.length > maxEntries) {
+    throw zipLimitError(`entries ${plainDecimal(entries.length)} > maxEntries ${plainDecimal(maxEntries)}`, kind);
+  }
+  const budget: ZipBudget = {
+    limits,
+    kind,
+    knownSizeByPath: new Map(),
+    knownTotalBytes: 0,
+    knownMediaBytes: 0,
+    unknownTotalBytes: 0,
+    unknownMediaBytes: 0,
+  };
+  for (const entry of entries) {
+    const size = declaredEntrySize(entry);
+    if (size === undefined) continue;
+    const path = entryPath(entry);
+    budget.knownSizeByPath.set(path, size);
+    if (maxEntryUncompressedBytes !== undefined && size > maxEntryUncompressedBytes) {
+      throw entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);
+    }
+    budget.knownTotalBytes += size;
+    if (maxTotalUncompressedBytes !== undefined && budget.knownTotalBytes > maxTotalUncompressedBytes) {
+      throw totalTooLargeError(budget.knownTotalBytes, maxTotalUncompressedBytes, kind);
+    }
+    if (isMediaPartPath(path, kind)) {
+      budget.knownMediaBytes += size;
+      if (maxMediaBytes !== undefined && budget.knownMediaBytes > maxMediaBytes) {
+        throw mediaTooLargeError(budget.knownMediaBytes, maxMediaBytes, kind);
+      }
+    }
+  }
+  return budget;
 }

@@ -1,0 +1,123 @@
+// A Word package on its way to the DOCX renderer: read once within the package limits, every XML
+// part checked and repaired (values that would become markup or style sheet text, content the
+// renderer drops or fails on), and handed over as a new archive of exactly those parts. When the
+// renderer still throws on a package that read and parsed, it gets one more try with every
+// equation as its text.
+import { ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
+import { equationsAsText, hasEquations, repairDocxContent } from "./docx-content.js";
+import { sanitizeDocxValues } from "./docx-values.js";
+import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "./office-package.js";
+
+export interface PreparedDocx {
+  bytes: Uint8Array;
+  /** The package again with its equations as text; null when it has none. */
+  withEquationsAsText(): Uint8Array | null;
+}
+
+/** What the page uses of the DOCX renderer's archive reader (the `JSZip` global). */
+interface ZipReader {
+  loadAsync(data: Uint8Array): Promise<unknown>;
+}
+
+function zipReader(): ZipReader | undefined {
+  try {
+    const reader = (globalThis as { JSZip?: ZipReader }).JSZip;
+    return reader && typeof reader.loadAsync === "function" ? reader : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
+
+/** Parts the renderer only ever looks up by name or path, never draws from. */
+const UNDRAWN_ROOTS = new Set(["Relationships", "Types"]);
+
+/**
+ * The part's text as the renderer parses it: it drops a byte order mark and the first processing
+ * instruction (the XML declaration).
+ */
+function rendererXmlText(text: string): string {
+  return text.replace(/^\uFEFF/, "").replace(/<[?].*[?]>/, "");
+}
+
+/** Any entry could be named as a part by a relationship, so every one that reads as XML is a part. */
+function looksLikeXml(bytes: Uint8Array): boolean {
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
+  return bytes[i] === 0x3c;
+}
+
+interface PreparedPart {
+  /** What the renderer gets. */
+  bytes: Uint8Array;
+  /** The repaired part, kept only when it holds an equation. */
+  withEquations?: Document;
+}
+
+function preparePart(bytes: Uint8Array): PreparedPart {
+  const text = rendererXmlText(utf8.decode(bytes));
+  const doc = new DOMParser().parseFromString(text, "application/xml");
+  // The renderer decodes the same text and fails on it as this parser did: it gets that text, so
+  // that its parse cannot differ.
+  if (doc.getElementsByTagName("parsererror").length > 0) return { bytes: utf8Encoder.encode(text) };
+  if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return { bytes };
+  const repaired = repairDocxContent(doc);
+  const sanitized = sanitizeDocxValues(doc);
+  const prepared = repaired || sanitized ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
+}
+
+/**
+ * Reads and prepares the package. Past a limit it fails with the limit's text ("DOCX zip limit
+ * exceeded: …"); an archive that cannot be read fails with the renderer's own archive reader's
+ * text when that reader fails on it too.
+ */
+export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDocx> {
+  let files: PackageEntries;
+  try {
+    files = await readPackageEntries(bytes, DOCX_PACKAGE);
+  } catch (failure) {
+    if (failure instanceof ZipFormatError) await zipReader()?.loadAsync(bytes);
+    throw failure;
+  }
+  const withEquations = new Map<string, Document>();
+  for (const [path, data] of files) {
+    if (!looksLikeXml(data)) continue;
+    const part = preparePart(data);
+    files.set(path, part.bytes);
+    if (part.withEquations) withEquations.set(path, part.withEquations);
+  }
+  return {
+    bytes: writePackage(files),
+    withEquationsAsText() {
+      if (withEquations.size === 0) return null;
+      const plain: PackageEntries = new Map(files);
+      for (const [path, doc] of withEquations) {
+        equationsAsText(doc);
+        plain.set(path, utf8Encoder.encode(new XMLSerializer().serializeToString(doc)));
+      }
+      return writePackage(plain);
+    },
+  };
+}
+
+/**
+ * Prepares the package and draws it with `render`; when drawing throws and the package has
+ * equations, draws it once more with the equations as text before giving up with the first failure.
+ */
+export async function renderPreparedDocx<T>(bytes: Uint8Array, render: (docx: Uint8Array) => Promise<T>): Promise<T> {
+  const prepared = await prepareDocxPackage(bytes);
+  try {
+    return await render(prepared.bytes);
+  } catch (failure) {
+    const plain = prepared.withEquationsAsText();
+    if (!plain) throw failure;
+    try {
+      return await render(plain);
+    } catch {
+      throw failure;
+    }
+  }
+}
