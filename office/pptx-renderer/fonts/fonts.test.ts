@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installFakeFontSet, type FakeFontSet } from "../../../test/harness/font-set.js";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EOT_FLAG_COMPRESSED, EOT_FLAG_XOR, eotFile } from "../../../test/fixtures/eot.js";
+import { FakeFontFace, installFakeFontSet, type FakeFontSet } from "../../../test/harness/font-set.js";
 import { installCustomFontFaces, toFontSource } from "./custom-fonts.js";
-import { installEmbeddedFonts } from "./embedded-fonts.js";
+import { embeddedFaceKey, installEmbeddedFonts, parseEotHeader } from "./embedded-fonts.js";
 import { DEFAULT_EMBEDDED_FONT_LIMITS, normalizeEmbeddedFontLimits } from "./limits.js";
-import type { Presentation } from "../model/types.js";
+import type { EmbeddedFontFace, Presentation } from "../model/types.js";
 import type { CustomFontFace, EmbeddedFontLimits } from "./types.js";
 
 const NO_FONTS = { embeddedFonts: [] } as unknown as Presentation;
@@ -43,13 +47,6 @@ describe("embedded font limits", () => {
     expect(() => normalizeEmbeddedFontLimits(overrides)).toThrow(message);
     // installEmbeddedFonts checks on every call, also without any embedded font.
     expect(() => installEmbeddedFonts(NO_FONTS, new Set(), overrides)).toThrow(message);
-  });
-
-  it("valid limits give a settled handle", async () => {
-    const handle = installEmbeddedFonts(NO_FONTS, new Set(["x"]), { maxFaces: 0 });
-    await expect(handle.ready).resolves.toBeUndefined();
-    handle.dispose();
-    handle.dispose();
   });
 });
 
@@ -119,5 +116,324 @@ describe("toFontSource", () => {
     const copied = toFontSource(shared.subarray(1)) as Uint8Array;
     expect(copied.buffer).toBeInstanceOf(ArrayBuffer);
     expect([...copied]).toEqual([8, 9]);
+  });
+});
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../test/fixtures/fonts");
+const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
+/** A compressed EOT (MicroType Express) of DejaVu Sans, and the TrueType it was made from. */
+const EOT = fixture("dejavu-sans-latin.eot");
+const TTF = fixture("dejavu-sans-latin.ttf");
+const DECODED_BYTES = 54520;
+const LIMIT_TEXT = "Embedded font input limit exceeded";
+
+describe("parseEotHeader", () => {
+  const plainFont = Uint8Array.from([0, 1, 0, 0, 9, 9, 9, 9]);
+
+  it.each([
+    ["dejavu-sans-latin.eot", 196, 25987, true, false],
+    ["dejavu-sans-latin.xor.eot", 196, 25987, true, true],
+  ])("reads the fixture %s: font data at %i, %i bytes", (name, offset, size, compressed, encrypted) => {
+    const eot = fixture(name);
+    const payload = parseEotHeader(eot);
+    expect(payload.bytes.byteOffset - eot.byteOffset).toBe(offset);
+    expect([payload.bytes.length, payload.compressed, payload.encrypted]).toEqual([size, compressed, encrypted]);
+    expect(payload.bytes.buffer).toBe(eot.buffer);
+  });
+
+  it.each([
+    ["1.0, no root string", 0x00010000],
+    ["2.1, with the root string", 0x00020001],
+    ["2.2, with the EUDC part", 0x00020002],
+    ["a later version, read as 2.2", 0x00030000],
+  ])("version %s", (_, version) => {
+    const eot = eotFile({
+      fontData: plainFont,
+      version,
+      rootString: "https://a.example",
+      signature: Uint8Array.from([1, 2, 3]),
+      eudcFont: Uint8Array.from([7, 7]),
+      flags: EOT_FLAG_XOR,
+      trailing: Uint8Array.from([5, 5, 5]),
+    });
+    const payload = parseEotHeader(eot);
+    expect([...payload.bytes]).toEqual([...plainFont]);
+    expect([payload.compressed, payload.encrypted]).toEqual([false, true]);
+  });
+
+  it.each([
+    [0x0000, true],
+    [0x0004, true],
+    [0x0008, true],
+    [0x0100, true],
+    [0x0002, false],
+    [0x0200, false],
+    [0x020a, false],
+  ])("fsType %i accepted: %s", (fsType, accepted) => {
+    const parse = () => parseEotHeader(eotFile({ fontData: plainFont, fsType, flags: EOT_FLAG_COMPRESSED }));
+    if (accepted) expect(parse().compressed).toBe(true);
+    else expect(parse).toThrow("Embedded font licensing does not permit this use");
+  });
+
+  const valid = eotFile({ fontData: plainFont, version: 0x00020002 });
+  const patched = (patch: (view: DataView) => void, bytes = valid) => {
+    const copy = bytes.slice();
+    patch(new DataView(copy.buffer));
+    return copy;
+  };
+  it.each<[string, Uint8Array, number | undefined, string]>([
+    ["more bytes than the largest accepted", new Uint8Array(8 * 1024 * 1024 + 1), undefined, LIMIT_TEXT],
+    ["more bytes than a lower limit", valid, valid.length - 1, LIMIT_TEXT],
+    ["fewer than 82 bytes", valid.subarray(0, 81), undefined, "Invalid EOT header"],
+    ["EOTSize below 82", patched((v) => v.setUint32(0, 81, true)), undefined, "Invalid EOT size"],
+    ["EOTSize beyond the data", patched((v) => v.setUint32(0, valid.length + 1, true)), undefined, "Invalid EOT size"],
+    ["another magic number", patched((v) => v.setUint16(34, 0x4c50, true)), undefined, "Invalid EOT signature"],
+    ["no room for the family name's size", patched((v) => v.setUint32(0, 83, true)), undefined, "Invalid EOT string header"],
+    ["a family name longer than the file", patched((v) => v.setUint16(82, 0xfff0, true)), undefined, "Invalid EOT string size"],
+    ["a family name without room for its padding", patched((v) => v.setUint32(0, 82 + 2 + 14 + 1, true)), undefined, "Invalid EOT string size"],
+    ["no room for the EUDC size", patched((v) => v.setUint32(0, valid.length - 8 - 1, true)), undefined, "Invalid EOT EUDC header"],
+    ["FontDataSize 0", patched((v) => v.setUint32(4, 0, true)), undefined, "Invalid EOT font payload"],
+    ["font data beyond EOTSize", patched((v) => v.setUint32(4, plainFont.length + 1, true)), undefined, "Invalid EOT font payload"],
+    ["an EUDC font beyond EOTSize", patched((v) => v.setUint32(valid.length - 12, 1, true)), undefined, "Invalid EOT font payload"],
+  ])("%s fails", (_, bytes, limit, text) => {
+    expect(() => parseEotHeader(bytes, limit)).toThrow(text);
+  });
+
+  it("EOTSize, not the data length, bounds the structure", () => {
+    const padded = eotFile({ fontData: plainFont, trailing: new Uint8Array(64) });
+    expect([...parseEotHeader(padded).bytes]).toEqual([...plainFont]);
+    const shortened = patched((v) => v.setUint32(0, padded.length - 64 - 1, true), padded);
+    expect(() => parseEotHeader(shortened)).toThrow("Invalid EOT font payload");
+  });
+});
+
+describe("installEmbeddedFonts", () => {
+  let fonts: FakeFontSet;
+  beforeEach(() => {
+    fonts = installFakeFontSet();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    fonts.restore();
+  });
+
+  const VARIANTS = [
+    ["400", "normal"],
+    ["700", "normal"],
+    ["400", "italic"],
+    ["700", "italic"],
+  ] as const;
+  const face = (renderFamily: string, variant = 0, data: Uint8Array = EOT): EmbeddedFontFace => ({
+    family: renderFamily.toUpperCase(),
+    renderFamily,
+    data,
+    weight: VARIANTS[variant]![0],
+    style: VARIANTS[variant]![1],
+  });
+  const deck = (...faces: EmbeddedFontFace[]) => ({ embeddedFonts: faces }) as unknown as Presentation;
+  const installed = () => [...fonts.faces].map((f) => `${f.family}:${f.descriptors?.weight}:${f.descriptors?.style}`).sort();
+  /** Lets removals that wait for a face's loading run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("without font loading gives a settled handle and installs nothing", async () => {
+    fonts.restore();
+    const handle = installEmbeddedFonts(deck(face("a")), new Set(["a"]), { maxFaces: 0 });
+    await expect(handle.ready).resolves.toBeUndefined();
+    handle.dispose();
+    fonts = installFakeFontSet();
+    expect(fonts.created).toHaveLength(0);
+  });
+
+  it("installs the decoded TrueType of each used face under its render family", async () => {
+    const presentation = deck(face("used"), face("unused"));
+    const handle = installEmbeddedFonts(presentation, new Set(["used"]));
+    await expect(handle.ready).resolves.toBeUndefined();
+    expect(installed()).toEqual(["used:400:normal"]);
+    const source = fonts.created[0]!.source as Uint8Array;
+    expect(source.length).toBe(DECODED_BYTES);
+    expect([...source.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
+    handle.dispose();
+  });
+
+  it("plain and XORed TrueType font data install too", async () => {
+    const plain = eotFile({ fontData: TTF });
+    const xored = eotFile({ fontData: TTF.map((b) => b ^ 0x50), flags: EOT_FLAG_XOR });
+    const handle = installEmbeddedFonts(deck(face("p", 0, plain), face("x", 0, xored)), new Set(["p", "x"]));
+    await handle.ready;
+    expect(fonts.created.map((f) => Buffer.from(f.source as Uint8Array).equals(Buffer.from(TTF)))).toEqual([true, true]);
+    handle.dispose();
+  });
+
+  it.each([
+    ["first", "second"],
+    ["second", "first"],
+  ])("two slides share a family's four faces; disposing the %s, then the %s removes them", async (firstOut, secondOut) => {
+    const presentation = deck(...VARIANTS.map((_, i) => face("fam", i)));
+    const used = new Set(["fam"]);
+    const handles: Record<string, ReturnType<typeof installEmbeddedFonts>> = {
+      first: installEmbeddedFonts(presentation, used),
+      second: installEmbeddedFonts(presentation, used),
+    };
+    await Promise.all([handles.first!.ready, handles.second!.ready]);
+    expect(fonts.created).toHaveLength(4);
+    expect(installed()).toEqual(["fam:400:italic", "fam:400:normal", "fam:700:italic", "fam:700:normal"]);
+
+    handles[firstOut]!.dispose();
+    handles[firstOut]!.dispose(); // a second call takes no further reference off
+    await settle();
+    expect(installed()).toHaveLength(4);
+    handles[secondOut]!.dispose();
+    await settle();
+    expect(installed()).toEqual([]);
+
+    // A later render installs them again.
+    const again = installEmbeddedFonts(presentation, used);
+    await again.ready;
+    expect(fonts.created).toHaveLength(8);
+    expect(installed()).toHaveLength(4);
+    again.dispose();
+  });
+
+  it("a face disposed before it loaded leaves once loading has settled, unless taken again", async () => {
+    let finish!: () => void;
+    vi.spyOn(FakeFontFace.prototype, "load").mockImplementationOnce(function (this: FakeFontFace) {
+      return new Promise<FakeFontFace>((resolve) => (finish = () => resolve(this)));
+    });
+    const presentation = deck(face("slow"));
+    installEmbeddedFonts(presentation, new Set(["slow"])).dispose();
+    await settle();
+    expect(installed()).toEqual(["slow:400:normal"]);
+    const retaken = installEmbeddedFonts(presentation, new Set(["slow"]));
+    finish();
+    await retaken.ready;
+    await settle();
+    expect(installed()).toEqual(["slow:400:normal"]);
+    expect(fonts.created).toHaveLength(1);
+    retaken.dispose();
+    await settle();
+    expect(installed()).toEqual([]);
+  });
+
+  it("maxFaces 0 installs nothing new; installed faces before the first missing one are still taken", async () => {
+    const presentation = deck(face("a"), face("b"), face("c"));
+    const early = installEmbeddedFonts(presentation, new Set(["a", "c"]));
+    await early.ready;
+    const capped = installEmbeddedFonts(presentation, new Set(["a", "b", "c"]), { maxFaces: 0 });
+    await capped.ready;
+    expect(fonts.created).toHaveLength(2);
+    // The walk stopped at b: c is not held by the capped handle and leaves with the first.
+    early.dispose();
+    await settle();
+    expect(installed()).toEqual(["a:400:normal"]);
+    capped.dispose();
+  });
+
+  it("with 17 used faces and the default limits the walk stops at the 17th", async () => {
+    const faces = Array.from({ length: 17 }, (_, i) => face(`f${i}`));
+    const handle = installEmbeddedFonts(deck(...faces), new Set(faces.map((f) => f.renderFamily)));
+    await handle.ready;
+    expect(fonts.created.map((f) => f.family)).toEqual(faces.slice(0, 16).map((f) => f.renderFamily));
+    handle.dispose();
+  });
+
+  it("a face that fails is rejected for good and the next face is still tried", async () => {
+    const broken = face("broken", 0, eotFile({ fontData: Uint8Array.from([1]), fontDataSize: 0 }));
+    const restricted = face("restricted", 0, eotFile({ fontData: TTF, fsType: 0x0002 }));
+    const editable = face("editable", 0, eotFile({ fontData: TTF, fsType: 0x0008 }));
+    const presentation = deck(broken, restricted, editable);
+    const used = new Set(["broken", "restricted", "editable"]);
+    const first = installEmbeddedFonts(presentation, used);
+    await first.ready;
+    expect(installed()).toEqual(["editable:400:normal"]);
+    // Even with valid data now, a rejected key is skipped without parsing.
+    broken.data = EOT;
+    const second = installEmbeddedFonts(presentation, used);
+    await second.ready;
+    expect(fonts.created).toHaveLength(1);
+    first.dispose();
+    second.dispose();
+  });
+
+  it.each<[string, Partial<EmbeddedFontLimits>]>([
+    ["an EOT over maxInputBytesPerFace", { maxInputBytesPerFace: EOT.length - 1 }],
+    ["a decoded face over maxDecompressedBytesPerFace", { maxDecompressedBytesPerFace: DECODED_BYTES - 1 }],
+  ])("%s is rejected and the walk goes on", async (_, limits) => {
+    const small = face("small", 0, eotFile({ fontData: Uint8Array.from([0, 1, 0, 0]) }));
+    const presentation = deck(face("big"), small);
+    const handle = installEmbeddedFonts(presentation, new Set(["big", "small"]), limits);
+    await handle.ready;
+    expect(installed()).toEqual(["small:400:normal"]);
+    // Rejected for good: default limits later do not bring it back.
+    const later = installEmbeddedFonts(presentation, new Set(["big"]));
+    await later.ready;
+    expect(installed()).toEqual(["small:400:normal"]);
+    handle.dispose();
+    later.dispose();
+  });
+
+  it("a face over the presentation's byte budget stops the walk and is tried again later", async () => {
+    const presentation = deck(face("one"), face("two"), face("three", 0, eotFile({ fontData: Uint8Array.from([0, 1, 0, 0]) })));
+    const limits = { maxTotalDecompressedBytes: DECODED_BYTES + 100 };
+    const all = new Set(["one", "two", "three"]);
+    const first = installEmbeddedFonts(presentation, all, limits);
+    await first.ready;
+    // "three" would fit, but the walk ended at "two".
+    expect(installed()).toEqual(["one:400:normal"]);
+    first.dispose();
+    await settle();
+    const second = installEmbeddedFonts(presentation, new Set(["two"]), limits);
+    await second.ready;
+    expect(installed()).toEqual(["two:400:normal"]);
+    second.dispose();
+  });
+
+  it("the time budget stops the walk; a face decoded past it is rejected", async () => {
+    const presentation = deck(face("a"), face("b"), face("c"));
+    const all = new Set(["a", "b", "c"]);
+    // Start 0; before "a" 10; after decoding "a" 300: over the 250 ms budget.
+    const clock = [0, 10, 300];
+    vi.spyOn(performance, "now").mockImplementation(() => clock.shift() ?? 1000);
+    const first = installEmbeddedFonts(presentation, all);
+    await first.ready;
+    expect(fonts.created).toHaveLength(0);
+    // Start 0; before "b" 251: stops before trying it, so nothing more is rejected.
+    clock.push(0, 251);
+    const second = installEmbeddedFonts(presentation, all);
+    await second.ready;
+    expect(fonts.created).toHaveLength(0);
+    vi.mocked(performance.now).mockRestore();
+    const third = installEmbeddedFonts(presentation, all);
+    await third.ready;
+    expect(installed()).toEqual(["b:400:normal", "c:400:normal"]);
+    [first, second, third].forEach((h) => h.dispose());
+  });
+
+  it("a face whose load fails or whose creation throws is rejected and removed; ready still resolves", async () => {
+    vi.spyOn(FakeFontFace.prototype, "load").mockImplementationOnce(() => Promise.reject(new Error("bad font")));
+    const presentation = deck(face("fails"), face("throws"), face("fine"));
+    const used = new Set(["fails", "throws", "fine"]);
+    const handle = installEmbeddedFonts(presentation, used);
+    await expect(handle.ready).resolves.toBeUndefined();
+    await settle();
+    expect(installed()).toEqual(["fine:400:normal"]);
+    const again = installEmbeddedFonts(presentation, used);
+    await again.ready;
+    expect(fonts.created.map((f) => f.family)).toEqual(["fails", "fine"]);
+    handle.dispose();
+    again.dispose();
+  });
+
+  it("a load that throws as it starts takes the face out of the font set again", async () => {
+    vi.spyOn(FakeFontFace.prototype, "load").mockImplementationOnce(() => {
+      throw new Error("cannot start");
+    });
+    const handle = installEmbeddedFonts(deck(face("x"), face("y")), new Set(["x", "y"]));
+    await handle.ready;
+    expect(installed()).toEqual(["y:400:normal"]);
+    handle.dispose();
+  });
+
+  it("face keys join render family, weight and style", () => {
+    expect(embeddedFaceKey(face("__pptx_embedded_1_0", 3))).toBe("__pptx_embedded_1_0:700:italic");
   });
 });
