@@ -5,8 +5,9 @@ import { presentationBuildCase } from "./cases/presentation-build.js";
 import { listModeCase } from "./cases/list-mode.js";
 import { pageOpenCase } from "./cases/page-open.js";
 import { eotDecodeCase } from "./cases/eot-decode.js";
+import { bevelLightingCase } from "./cases/bevel-lighting.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, eotDecodeCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, eotDecodeCase, bevelLightingCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {
