@@ -32,6 +32,12 @@ const deck = buildPptx({
           grpSpPr: scene3dXml({ camera: "perspectiveLeft", cameraAttrs: 'fov="5700000"', cameraRot: rot3d(0, 25, 0) }),
           shapes:
             picture({ box: { x: 0, y: 0, w: 200, h: 300 }, embed: "rId3" }) + picture({ box: { x: 200, y: 0, w: 200, h: 300 }, embed: "rId4" }),
+        }) +
+        shape({
+          box: { x: 700, y: 450, w: 300, h: 60 },
+          spPr: "<a:noFill/>" + scene3dXml({ camera: "perspectiveLeft", cameraAttrs: 'fov="7200000"' }),
+          text: ["Projected"],
+          bodyPr: '<a:bodyPr wrap="none"><a:spAutoFit/></a:bodyPr>',
         }),
       rels: [
         { id: "rId2", type: REL_TYPES.image, target: "../media/red.png" },
@@ -126,11 +132,17 @@ describe.skipIf(!hasChromium)("3D planes in the browser", () => {
   it("marks the warped elements with their camera kind", async () => {
     const marks = await mp.page.evaluate(() => {
       const root = (window as never as { slideRoot: HTMLElement }).slideRoot;
-      return ["data-pptx-shape3d-projected-plane", "data-pptx-shape3d-projected-picture-plane", "data-pptx-shape3d-projected-group-plane"].map(
-        (name) => root.querySelector(`[${name}]`)?.getAttribute(name),
-      );
+      return [
+        "data-pptx-shape3d-projected-plane",
+        "data-pptx-shape3d-projected-picture-plane",
+        "data-pptx-shape3d-projected-group-plane",
+        "data-pptx-shape3d-projected-text-plane",
+      ].map((name) => {
+        const el = root.querySelector<HTMLElement>(`[${name}]`);
+        return [el?.getAttribute(name), el instanceof HTMLElement ? el.style.transform.slice(0, 9) : ""];
+      });
     });
-    expect(marks).toEqual(["orthographic", "perspective", "perspective"]);
+    expect(marks).toEqual([["orthographic", ""], ["perspective", "matrix3d("], ["perspective", "matrix3d("], ["perspective", "matrix3d("]]);
   });
 });
 
