@@ -178,6 +178,9 @@ describe("slide background: pictures", () => {
     ["an https link", "https://example.com/bg.png", 'url("https://example.com/bg.png")'],
     ["a file link", "file:///etc/bg.png", ""],
     ["a data link", "data:image/png;base64,AAAA", ""],
+    ["a plain http link", "http://example.com/bg.png", ""],
+    ["a loopback link", "https://127.0.0.1:8080/bg.png", ""],
+    ["a link into the local network", "https://192.168.0.1/bg.png", ""],
   ])("external pictures: %s", async (_, target, painted) => {
     const root = await paint({
       slides: [{ rels: [{ id: "rId2", type: REL_TYPES.image, target, external: true }], background: bgProperties(blipFillXml("rId2", undefined, "", true)) }],

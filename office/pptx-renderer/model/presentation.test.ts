@@ -17,11 +17,19 @@ import {
 import { zipEntries, type ZipEntries } from "../../../test/fixtures/zip.js";
 import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/generated-decks.js";
 import { parseRelationships } from "../package/relationships.js";
-import { buildPresentation, layoutTargetOf, materializeAllSlideNodes, materializeSlideNodes, scanLayoutTarget } from "./presentation.js";
+import {
+  buildPresentation,
+  layoutTargetOf,
+  materializeAllSlideNodes,
+  materializeSlideNodes,
+  scanLayoutTarget,
+  scanSlideIdList,
+} from "./presentation.js";
 import { createRenderContext } from "./render-context.js";
 import { MAX_SLIDES, NOT_PRESENTATION_MESSAGE, NotPresentationError, SlideLimitError } from "./limits.js";
 import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
 
+const NS_DECLARATIONS = `xmlns:p="${NS.p}" xmlns:r="${NS.r}" xmlns:x="${NS.p}" xmlns:rel="${NS.r}"`;
 const filesOf = (entries: ZipEntries) => parseZip(zipEntries(entries));
 const build = async (deck: DeckSpec, edit?: (e: ZipEntries) => void, lazy = false) => {
   const entries = buildPptxEntries(deck);
@@ -152,6 +160,31 @@ describe("buildPresentation: what it refuses", () => {
     entries["ppt/_rels/presentation.xml.rels"] = relsXml([{ id: "rId1", type: REL_TYPES.slideMaster, target: "slideMasters/slideMaster1.xml" }, ...rels]);
     const p = buildPresentation(await filesOf(withSlideIdList(entries, rels.map((r) => `<p:sldId id="1" r:id="${r.id}"/>`).join(""))));
     expect(p.slides.map((s) => s.slidePath)).toEqual(["ppt/slides/slide1.xml"]);
+  });
+
+  it("reads a long slide id list by scanning its text, as the parser reads it", async () => {
+    // Past 1 MiB the list is scanned: 40,000 entries naming two parts in turn make two slides.
+    const entries = (e: ZipEntries) => Object.assign(e, withSlideIdList(e, '<p:sldId id="257" r:id="rId3"/> <p:sldId id="256" r:id="rId2"/>'.repeat(20_000)));
+    const p = await build({ slides: [{ shapes: named("a") }, { shapes: named("b") }] }, entries, true);
+    expect(p.slides.map((s) => s.slidePath)).toEqual(["ppt/slides/slide2.xml", "ppt/slides/slide1.xml"]);
+    expect(p.width).toBe(1280);
+  });
+
+  it.each<[string, string, string[] | undefined]>([
+    ["a plain list", '<p:sldIdLst><p:sldId id="256" r:id="rId2"/>\n <p:sldId id="257" r:id="rId3" /></p:sldIdLst>', ["rId2", "rId3"]],
+    ["other prefixes and quotes", "<x:sldIdLst><x:sldId rel:id='a&amp;b' id='1'/></x:sldIdLst>", ["a&b"]],
+    ["a plain id only", '<sldIdLst><sldId id="rId7"/></sldIdLst>', ["rId7"]],
+    ["an empty list", "<p:sldIdLst></p:sldIdLst>", []],
+    ["an entry that is not empty", '<p:sldIdLst><p:sldId r:id="rId2"></p:sldId></p:sldIdLst>', undefined],
+    ["another element in the list", '<p:sldIdLst><p:sldId r:id="rId2"/><p:extLst/></p:sldIdLst>', undefined],
+    ["a comment", '<p:sldIdLst><!-- <p:sldId r:id="rId9"/> --><p:sldId r:id="rId2"/></p:sldIdLst>', undefined],
+    ["an unknown entity", '<p:sldIdLst><p:sldId r:id="&bad;"/></p:sldIdLst>', undefined],
+    ["no list", '<p:sldMasterIdLst/>', undefined],
+  ])("scans the slide id list of %s", (_name, list, relIds) => {
+    const text = `<p:presentation ${NS_DECLARATIONS}>${list}<p:sldSz cx="1" cy="2"/></p:presentation>`;
+    const scanned = scanSlideIdList(text);
+    expect(scanned?.relIds).toEqual(relIds);
+    if (scanned) expect(scanned.rest).toBe(text.replace(/(<[\w:]*sldIdLst>)[\s\S]*(<\/[\w:]*sldIdLst>)/, "$1$2"));
   });
 
   it(`refuses more than ${MAX_SLIDES} slides with the limit's text, and takes ${MAX_SLIDES}`, async () => {

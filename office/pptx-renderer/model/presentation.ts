@@ -118,6 +118,45 @@ export function scanLayoutTarget(relsText: string | undefined): string {
   return layoutTargetOf(rels);
 }
 
+// A slide id list is a run of empty sldId elements; anything else in it makes the list be parsed.
+const SLIDE_ID_LIST = /<((?:[\w.-]+:)?)sldIdLst\b[^>]*>([\s\S]*?)<\/\1sldIdLst\s*>/;
+const SLIDE_ID_TAG = /\s*<(?:[\w.-]+:)?sldId\b((?:[^>"'/]|"[^"]*"|'[^']*')*)\/>\s*/y;
+
+/** Presentation parts past this size have their slide id list read by scanning. */
+const SCANNED_PRESENTATION_CHARS = 1 << 20;
+
+/**
+ * The relationship ids of a slide id list read from the part's text, and the text with the list's
+ * entries cut out. A part that names one slide a million times takes seconds and hundreds of MB
+ * as a document; as text it takes a single pass. Undefined when the part holds text a plain scan
+ * might read differently from the XML parser; the caller then parses it whole.
+ */
+export function scanSlideIdList(text: string): { relIds: string[]; rest: string } | undefined {
+  if (text.includes("<!")) return undefined;
+  const list = SLIDE_ID_LIST.exec(text);
+  if (!list) return undefined;
+  const inner = list[2]!;
+  const relIds: string[] = [];
+  SLIDE_ID_TAG.lastIndex = 0;
+  while (SLIDE_ID_TAG.lastIndex < inner.length) {
+    const tag = SLIDE_ID_TAG.exec(inner);
+    if (!tag) return undefined;
+    let plain: string | undefined;
+    let prefixed: string | undefined;
+    for (const a of tag[1]!.matchAll(ATTRIBUTE)) {
+      if (a[2] !== "id") continue;
+      const value = decodeXmlText(a[3] ?? a[4] ?? "");
+      if (value === undefined) return undefined;
+      if (a[1] === undefined) plain ??= value;
+      else prefixed ??= value;
+    }
+    // As attr("r:id") ?? attr("id") reads it: the relationship id, else the plain id.
+    relIds.push(prefixed ?? plain ?? "");
+  }
+  const start = list.index + list[0].indexOf(">") + 1;
+  return { relIds, rest: text.slice(0, start) + text.slice(start + inner.length) };
+}
+
 /** A lazy slide's rels are parsed on first read, so building does not parse one part per slide. */
 function deferRelationships(slide: SlideData, relsText: string | undefined): void {
   const settle = (value: RelationshipMap) => {
@@ -231,7 +270,11 @@ function idDigits(id: string): number {
  * Each part counts once, where it is first named: a list that names one part again and again
  * makes one slide, and only parts the package holds are taken. More than MAX_SLIDES is refused.
  */
-function slideOrder(root: SafeXmlNode, rels: RelationshipMap, slideParts: ReadonlyMap<string, string>): string[] {
+function slideOrder(
+  listedIds: Iterable<string | undefined>,
+  rels: RelationshipMap,
+  slideParts: ReadonlyMap<string, string>,
+): string[] {
   const taken = new Set<string>();
   const seenTargets = new Set<string>();
   const take = (target: string) => {
@@ -241,8 +284,7 @@ function slideOrder(root: SafeXmlNode, rels: RelationshipMap, slideParts: Readon
     if (slideParts.has(path)) taken.add(path);
   };
   const seenIds = new Set<string>();
-  for (const sldId of root.child("sldIdLst").children("sldId")) {
-    const id = sldId.attr("r:id") ?? sldId.attr("id");
+  for (const id of listedIds) {
     if (!id || seenIds.has(id)) continue;
     seenIds.add(id);
     const rel = rels.get(id);
@@ -293,7 +335,8 @@ function readLinkedParts<T extends { rels: RelationshipMap }>(
 export function buildPresentation(files: PptxFiles, options: BuildPresentationOptions = {}): Presentation {
   // An empty archive, a workbook or a Word document would otherwise open as an empty deck.
   if (files.presentation === "") throw new NotPresentationError();
-  const root = parseXml(files.presentation);
+  const scanned = files.presentation.length > SCANNED_PRESENTATION_CHARS ? scanSlideIdList(files.presentation) : undefined;
+  const root = parseXml(scanned?.rest ?? files.presentation);
   const presentationRels = parseRelationships(files.presentationRels);
   const sldSz = root.child("sldSz");
   const fonts = parseEmbeddedFontList(root, presentationRels, files);
@@ -331,7 +374,9 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
 
   const slides: SlideData[] = [];
   const slideToLayout = new Map<number, string>();
-  for (const path of slideOrder(root, presentationRels, files.slides)) {
+  const listedIds =
+    scanned?.relIds ?? root.child("sldIdLst").children("sldId").map((sldId) => sldId.attr("r:id") ?? sldId.attr("id"));
+  for (const path of slideOrder(listedIds, presentationRels, files.slides)) {
     const text = files.slides.get(path)!;
     const index = slides.length;
     const slide = options.lazySlides

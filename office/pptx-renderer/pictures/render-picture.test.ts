@@ -54,6 +54,9 @@ describe("renderPicture: media lookup and placeholders", () => {
     ["an external embed with the file protocol", {}, [{ ...IMAGE_REL, target: "file:///etc/passwd", external: true }], "Image not found"],
     ["an embed whose part is not in the package", {}, [{ ...IMAGE_REL, target: "../media/missing.png" }], "Image not found"],
     ["a link to an ftp URL", { embed: undefined, link: "rId2" }, [{ ...IMAGE_REL, target: "ftp://host/a.png", external: true }], "Image not found"],
+    ["a link to a plain http URL", { embed: undefined, link: "rId2" }, [{ ...IMAGE_REL, target: "http://example.com/a.png", external: true }], "Image not found"],
+    ["a link to localhost", { embed: undefined, link: "rId2" }, [{ ...IMAGE_REL, target: "https://localhost/a.png", external: true }], "Image not found"],
+    ["a link into the local network", { embed: undefined, link: "rId2" }, [{ ...IMAGE_REL, target: "https://10.0.0.2/a.png", external: true }], "Image not found"],
     ["a link without relationship", { embed: undefined, link: "rId7" }, [IMAGE_REL], "Image not found"],
     ["a WMF embed, any case", {}, [{ ...IMAGE_REL, target: "../media/image1.WMF" }], "🖼Unsupported format: WMF"],
   ])("%s shows its placeholder", async (_, pic, rels, text) => {

@@ -1,0 +1,131 @@
+// Hostile presentations in the page as the app hosts it: absurd sizes, a slide list naming one
+// part a million times, linked pictures aimed at this machine and the reader's network, and
+// packages that are no presentation. Each ends in one bridge call, in bounded memory, and makes
+// no request past the page's own origin but the https one it may.
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
+import { descendantPids, descendantResidentBytes, processMemorySupported, watchMemory } from "../../../test/harness/process-memory.js";
+import {
+  absurdEffectsShape,
+  absurdExtentShape,
+  boxesDeck,
+  buildPptx,
+  linkedMediaDeck,
+  LINKED_MEDIA_FILES,
+  repeatedSlideListDeck,
+  shape,
+  solidFill,
+} from "../../../test/fixtures/pptx.js";
+import { buildXlsx } from "../../../test/fixtures/xlsx.js";
+import { zipEntries } from "../../../test/fixtures/zip.js";
+import { NOT_PRESENTATION_MESSAGE } from "../model/limits.js";
+
+const MB = 1_000_000;
+/** Past this much over the browser's start the watchdog ends it: a failing fix fails, the machine stays. */
+const WATCHDOG_BYTES = 3_000 * MB;
+
+const oneShapeDeck = (shapes: string) => buildPptx({ master: { shapes: "" }, slides: [{ shapes }] });
+const outcomeCalls = (vp: ViewerPage) => vp.bridgeCalls.filter((c) => c.method === "onRendered" || c.method === "onError");
+
+interface Opened {
+  calls: { method: string; args: string[] }[];
+  counter: string | null;
+  /** The most resident memory of the browser's processes while the deck opened and painted. */
+  peakBytes: number;
+}
+
+/** Opens the deck in the page, paints it (a screenshot rasterises every layer), and closes it. */
+async function openAndPaint(deck: Uint8Array): Promise<Opened> {
+  let tripped = false;
+  const watch = watchMemory(descendantResidentBytes() + WATCHDOG_BYTES, () => {
+    tripped = true;
+    for (const pid of descendantPids()) {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // Gone already.
+      }
+    }
+  });
+  try {
+    const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
+    try {
+      await vp.page.screenshot({ timeout: 20_000 });
+      const counter = await vp.page.locator(".pptx-counter").textContent({ timeout: 1_000 }).catch(() => null);
+      return { calls: outcomeCalls(vp), counter, peakBytes: watch.peak() };
+    } finally {
+      await vp.close();
+    }
+  } finally {
+    watch.stop();
+    if (tripped) await closeBrowser().catch(() => {});
+    expect(tripped, "the browser's memory ran past the watchdog").toBe(false);
+  }
+}
+
+describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the page", () => {
+  afterAll(closeBrowser);
+
+  it("opens a slide with a 10^12 EMU shape, and one with 10^12 EMU effects, within a few hundred MB of a plain slide", async () => {
+    const plainShape = shape({ box: { x: 100, y: 100, w: 200, h: 100 }, spPr: solidFill("4472C4") });
+    // The first page of a browser pays for its start; the plain slide is measured after it.
+    await openAndPaint(oneShapeDeck(plainShape));
+    const plain = await openAndPaint(oneShapeDeck(plainShape));
+    const extent = await openAndPaint(oneShapeDeck(plainShape + absurdExtentShape()));
+    const effects = await openAndPaint(oneShapeDeck(absurdEffectsShape()));
+    for (const opened of [plain, extent, effects]) {
+      expect(opened.calls.map((c) => c.method)).toEqual(["onRendered"]);
+      expect(opened.counter).toBe("1 / 1");
+    }
+    expect(extent.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
+    expect(effects.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
+  });
+
+  it("opens a presentation part listing one slide a million times as that one slide, in bounded memory", async () => {
+    const plain = await openAndPaint(boxesDeck(1));
+    const repeated = await openAndPaint(repeatedSlideListDeck(1_000_000));
+    expect(repeated.calls.map((c) => c.method)).toEqual(["onRendered"]);
+    expect(repeated.counter).toBe("1 / 1");
+    expect(repeated.peakBytes - plain.peakBytes).toBeLessThan(1_000 * MB);
+  });
+});
+
+describe.skipIf(!hasChromium)("requests a deck makes without a tap", () => {
+  afterAll(closeBrowser);
+
+  it("fetches linked pictures only over https from public hosts", async () => {
+    const refused = ["http://127.0.0.1:1/", "http://192.168.0.1/", "https://localhost/", "http://example.com/"];
+    // The one host that may be reached proves that each kind of picture did try to load.
+    const allowed = "https://example.com/";
+    const vp = await openViewerPage({ type: "pptx", doc: { body: linkedMediaDeck([...refused, allowed]) } });
+    try {
+      expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
+      const expected = LINKED_MEDIA_FILES.map((file) => allowed + file).sort();
+      await expect.poll(() => [...new Set(vp.outsideRequests)].sort()).toEqual(expected);
+      await vp.page.screenshot();
+      expect(vp.outsideRequests.filter((url) => !url.startsWith(allowed))).toEqual([]);
+      expect(vp.server.requests.filter((path) => LINKED_MEDIA_FILES.some((file) => path.endsWith(file)))).toEqual([]);
+    } finally {
+      await vp.close();
+    }
+  });
+});
+
+describe.skipIf(!hasChromium)("packages that are not presentations", () => {
+  afterAll(closeBrowser);
+
+  it.each<[string, Uint8Array]>([
+    ["an empty ZIP", zipEntries({})],
+    ["a workbook", buildXlsx([{ name: "Sheet1", rows: [["a", 1]] }])],
+  ])("%s opened as a presentation ends in one onError", async (_name, bytes) => {
+    const vp = await openViewerPage({ type: "pptx", doc: { body: bytes } });
+    try {
+      // Whatever the page does after its report must not add a second one.
+      await vp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(outcomeCalls(vp)).toEqual([{ method: "onError", args: [NOT_PRESENTATION_MESSAGE] }]);
+    } finally {
+      await vp.close();
+    }
+  });
+});
