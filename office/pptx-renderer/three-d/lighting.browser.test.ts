@@ -34,17 +34,36 @@ let canvases = 0;
 const createElement = document.createElement.bind(document);
 document.createElement = (name, options) => { if (String(name).toLowerCase() === "canvas") canvases++; return createElement(name, options); };
 
+// The next n PNG encodings yield nothing, as a canvas that cannot encode does.
+window.failNextPngs = 0;
+const toBlob = HTMLCanvasElement.prototype.toBlob;
+HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+  if (window.failNextPngs > 0) {
+    window.failNextPngs--;
+    setTimeout(() => callback(null));
+    return;
+  }
+  return toBlob.call(this, callback, ...rest);
+};
+
 const lightingImages = (root) => [...root.querySelectorAll("[data-pptx-shape3d-bevel] > [data-pptx-shape3d-lighting]")];
 
 // Draws slide index into the page with the shared cache; abort: "none", "sync" (before any task
 // starts) or "soon" (a moment into the lighting work).
-window.drawSlide = async (index, abort = "none") => {
+window.drawSlide = async (index, abort = "none", fresh = false) => {
   if (!presentation) presentation = buildPresentation(await parseZip(await (await fetch("/test/deck.pptx")).arrayBuffer()));
   document.querySelector("[data-test-slide]")?.remove();
   const before = { canvases, created: created.length };
-  const handle = renderSlide(presentation, presentation.slides[index], { mediaUrlCache: sharedCache });
+  const handle = renderSlide(presentation, presentation.slides[index], { mediaUrlCache: fresh ? new Map() : sharedCache });
   handle.element.setAttribute("data-test-slide", "");
   document.body.append(handle.element);
+  // The order in which the bevels (numbered in drawing order) receive their rasters.
+  const bevelGroups = [...handle.element.querySelectorAll("[data-pptx-shape3d-bevel]")];
+  const insertionOrder = [];
+  const observer = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.getAttribute?.("data-pptx-shape3d-lighting")) insertionOrder.push(bevelGroups.indexOf(n.parentNode));
+  });
+  observer.observe(handle.element, { subtree: true, childList: true });
   const facesBefore = handle.element.querySelectorAll("[data-pptx-shape3d-face]").length;
   let imagesAtAbort = 0;
   if (abort === "sync") handle.dispose();
@@ -55,6 +74,7 @@ window.drawSlide = async (index, abort = "none") => {
   }
   await handle.ready;
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  observer.disconnect();
   const root = handle.element;
   const images = lightingImages(root);
   const madeUrls = created.slice(before.created);
@@ -70,6 +90,7 @@ window.drawSlide = async (index, abort = "none") => {
     madeUrls,
     // URLs this render made that are neither revoked nor shown by an image of the slide.
     strayUrls: madeUrls.filter((u) => !revoked.includes(u) && !images.some((i) => i.getAttribute("href") === u)),
+    insertionOrder,
     cachedLightingUrls: [...sharedCache].filter(([k]) => k.startsWith("shape3d-lighting:")).map(([, v]) => v),
   };
 };
@@ -86,13 +107,17 @@ interface DrawReport {
   canvases: number;
   madeUrls: string[];
   strayUrls: string[];
+  insertionOrder: number[];
   cachedLightingUrls: string[];
 }
 
 describe.skipIf(!hasChromium)("bevel lighting rasters", () => {
   let mp: ModulePage;
-  const draw = (index: number, abort: "none" | "sync" | "soon" = "none") =>
-    mp.page.evaluate(({ index, abort }) => (window as never as { drawSlide(i: number, a: string): Promise<DrawReport> }).drawSlide(index, abort), { index, abort });
+  const draw = (index: number, abort: "none" | "sync" | "soon" = "none", fresh = false) =>
+    mp.page.evaluate(
+      ({ index, abort, fresh }) => (window as never as { drawSlide(i: number, a: string, f: boolean): Promise<DrawReport> }).drawSlide(index, abort, fresh),
+      { index, abort, fresh },
+    );
 
   beforeAll(async () => {
     mp = await openModulePage(ENTRY, { width: 1300, height: 760 });
@@ -135,6 +160,21 @@ describe.skipIf(!hasChromium)("bevel lighting rasters", () => {
     expect(second.madeUrls).toEqual([]);
     expect([second.images, second.faces]).toEqual([1, 0]);
     expect(second.imageUrls).toEqual(first.imageUrls);
+  });
+
+  it("lights the bevels one after another in the order they were drawn", async () => {
+    const report = await draw(3, "none", true);
+    expect(report.insertionOrder).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    expect(report.faces).toBe(0);
+  });
+
+  it("drops a task that fails and goes on with the next bevels", async () => {
+    await mp.page.evaluate(() => {
+      (window as never as { failNextPngs: number }).failNextPngs = 2;
+    });
+    const report = await draw(3, "none", true);
+    expect([report.images, report.faces, report.strayUrls]).toEqual([10, 8, []]);
+    expect(report.insertionOrder).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
   });
 
   it("lights the slide's bevels up to eight full rasters; the rest keep their vector faces", async () => {

@@ -276,15 +276,33 @@ export function bevelLightingOverlay(alpha: ArrayLike<number>, width: number, he
 
 const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
 
-/** The overlay in opaque tints of the face colour: lighter for light, darker by t for shade. */
-export function colorizeLightingOverlay(overlay: Uint8ClampedArray, faceColor: string, shadowStrength: number): Uint8ClampedArray {
-  const highlight: RgbColor[] = [];
-  const shade: RgbColor[] = [];
+interface TintTables {
+  highlight: RgbColor[];
+  shade: RgbColor[];
+}
+
+// Bevels of one fill and aspect share their tables; a few recent ones are kept.
+const tintTables = new Map<string, TintTables>();
+const TINT_TABLES_KEPT = 16;
+
+function tintTablesFor(faceColor: string, shadowStrength: number): TintTables {
+  const key = `${faceColor}|${shadowStrength}`;
+  const kept = tintTables.get(key);
+  if (kept) return kept;
+  const tables: TintTables = { highlight: [], shade: [] };
   for (let i = 1; i <= 255; i++) {
     const s = i / 255;
-    highlight[i] = hexToRgb(applySatMod(applyLumOff(faceColor, roundHalfUp(s * 40000)), roundHalfUp(100000 + s * 130000)));
-    shade[i] = hexToRgb(applyLumMod(faceColor, roundHalfUp((1 - s * shadowStrength) * 100000)));
+    tables.highlight[i] = hexToRgb(applySatMod(applyLumOff(faceColor, roundHalfUp(s * 40000)), roundHalfUp(100000 + s * 130000)));
+    tables.shade[i] = hexToRgb(applyLumMod(faceColor, roundHalfUp((1 - s * shadowStrength) * 100000)));
   }
+  if (tintTables.size >= TINT_TABLES_KEPT) tintTables.delete(tintTables.keys().next().value!);
+  tintTables.set(key, tables);
+  return tables;
+}
+
+/** The overlay in opaque tints of the face colour: lighter for light, darker by t for shade. */
+export function colorizeLightingOverlay(overlay: Uint8ClampedArray, faceColor: string, shadowStrength: number): Uint8ClampedArray {
+  const { highlight, shade } = tintTablesFor(faceColor, shadowStrength);
   const out = new Uint8ClampedArray(overlay.length);
   for (let p = 0; p < overlay.length; p += 4) {
     const a = overlay[p + 3]!;
