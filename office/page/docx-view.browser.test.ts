@@ -10,6 +10,8 @@ import {
   lineSpacingDocx,
   linksDocx,
   pictureAndTableDocx,
+  rawDocx,
+  rawParagraph,
   reportDocx,
   type StubPage,
 } from "../../test/fixtures/docx.js";
@@ -35,8 +37,8 @@ interface PageLayout {
 function sheets(vp: ViewerPage): Promise<PageLayout[]> {
   return vp.page.evaluate(() => {
     const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
-    const scale = Number(/scale\(([^)]+)\)/.exec(wrapper.style.transform)?.[1] ?? 1);
     return Array.from(wrapper.querySelectorAll<HTMLElement>(":scope > section.docx")).map((section) => {
+      const scale = Number(/scale\(([^)]+)\)/.exec(section.style.transform)?.[1] ?? 1);
       const style = getComputedStyle(section);
       const article = section.querySelector<HTMLElement>(":scope > article")!;
       const minHeight = parseFloat(style.minHeight);
@@ -57,11 +59,18 @@ function sheets(vp: ViewerPage): Promise<PageLayout[]> {
   });
 }
 
+/** The first sheet's transform, every sheet's scale and visual width, and the scaler's size. */
 function fit(vp: ViewerPage) {
   return vp.page.evaluate(() => {
-    const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
     const scaler = document.querySelector<HTMLElement>(".docx-scaler")!;
-    return { transform: wrapper.style.transform, scalerWidth: scaler.style.width, scalerHeight: scaler.style.height };
+    const pages = Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx"));
+    return {
+      transform: pages[0]!.style.transform,
+      scales: pages.map((page) => Number(/scale\(([\d.]+)\)/.exec(page.style.transform)![1])),
+      visualWidths: pages.map((page) => page.getBoundingClientRect().width),
+      scalerWidth: scaler.style.width,
+      scalerHeight: scaler.style.height,
+    };
   });
 }
 
@@ -78,7 +87,12 @@ function stubRoutes(pages: StubPage[]): ViewerPageOptions["routes"] {
   return { "/office/docx-preview.min.js": { body: docxRendererStub(pages), contentType: "text/javascript" } };
 }
 
-const anyBody = { body: "stub input" };
+/** Stand-in renderers draw their own pages, but the package still has to pass the page's checks. */
+const anyBody = { body: rawDocx({ body: rawParagraph("stub input") }) };
+
+function pixelsOf(length: string): number {
+  return Number(/^([\d.]+)px$/.exec(length)![1]);
+}
 
 describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
   afterAll(closeBrowser);
@@ -325,9 +339,16 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
       expect(await blocks()).toEqual([["0.0", "0.1"], ["0.2"]]);
       await vp.page.clock.runFor(1);
       expect(await blocks()).toEqual([["0.0"], ["0.1"], ["0.2"]]);
-      const { scalerHeight } = await fit(vp);
-      const stackHeight = await vp.page.evaluate(() => document.querySelector<HTMLElement>(".docx-wrapper")!.offsetHeight);
-      expect(scalerHeight).toBe(`${Math.round(stackHeight * (392 / 793.7))}px`);
+      // The scaler holds the scaled stack exactly: three sheets and two gaps at the sheets' scale.
+      const { scalerHeight, scales } = await fit(vp);
+      const stack = await vp.page.evaluate(() => {
+        const sheets = Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx"));
+        return { wrapper: document.querySelector<HTMLElement>(".docx-wrapper")!.getBoundingClientRect().height, sheets: sheets.map((s) => s.offsetHeight) };
+      });
+      const scale = 392 / 793.7;
+      expect(scales).toEqual([scale, scale, scale].map((x) => expect.closeTo(x, 4)));
+      expect(pixelsOf(scalerHeight)).toBeCloseTo((stack.sheets.reduce((a, b) => a + b, 0) + 2 * 22) * scale, -0.5);
+      expect(stack.wrapper).toBeCloseTo(pixelsOf(scalerHeight), -0.5);
     });
   });
 
@@ -348,12 +369,12 @@ describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => 
   it("refits once, 120 ms after the last resize", async () => {
     await withDocx({ width: 412, doc: anyBody, routes: stubRoutes([{ blocks: [{ height: 10 }] }]) }, async (vp) => {
       await vp.page.evaluate(() => {
-        const wrapper = document.querySelector<HTMLElement>(".docx-wrapper")!;
+        const sheet = document.querySelector<HTMLElement>(".docx-wrapper > section.docx")!;
         const w = window as unknown as { refits: string[]; resizes: number };
         w.refits = [];
         w.resizes = 0;
         addEventListener("resize", () => w.resizes++);
-        new MutationObserver(() => w.refits.push(wrapper.style.transform)).observe(wrapper, { attributeFilter: ["style"] });
+        new MutationObserver(() => w.refits.push(sheet.style.transform)).observe(sheet, { attributeFilter: ["style"] });
       });
       const refits = () => vp.page.evaluate(() => (window as unknown as { refits: string[] }).refits);
       // The browser delivers a resize at its next rendering step: wait for it before moving the clock.

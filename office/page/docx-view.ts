@@ -1,8 +1,13 @@
-// Word documents: the DOCX renderer draws page sections, which this view forces to A4, splits at
-// block boundaries where a section runs past one sheet, and scales to the viewport's width.
+// Word documents: the DOCX renderer draws page sections, which this view forces to A4, joins where a
+// section continues on the same page, splits at block boundaries where a section runs past one
+// sheet, numbers, and scales each to the viewport's width.
 import { normalizeDocxLineSpacing } from "./docx-line-spacing.js";
+import { prepareDocxModel, sectionClass, type DocxLayoutInfo, type ParsedDocument } from "./docx-model.js";
+import { renderPreparedDocx } from "./docx-package.js";
+import { numberDocxSheets, sheetSections } from "./docx-page-numbers.js";
+import { sweepDocxView } from "./docx-sanitize.js";
 import { secureLinks } from "./links.js";
-import { docxRenderer } from "./platform.js";
+import { docxRenderer, type DocxRenderer } from "./platform.js";
 
 /** A page with less usable height than this is never split: it would hold hardly a line. */
 const MIN_USABLE_PAGE_HEIGHT = 120;
@@ -12,12 +17,35 @@ const CONTAINER_SIDE_PADDING = 20;
 /** Images may finish decoding after the first layout and push blocks down. */
 const SETTLE_DELAYS_MS = [250, 900];
 const RESIZE_DEBOUNCE_MS = 120;
+/** Between two sheets, in laid-out px of the sheet above. */
+const SHEET_GAP = 22;
 
 let docxWrapper: HTMLElement | null = null;
 let docxScaler: HTMLElement | null = null;
 let docxFitTimer: ReturnType<typeof setTimeout> | null = null;
-/** The scale last applied to the wrapper: measurements divide it out to get laid-out sizes. */
-let docxScale = 1;
+/** The document's sections and page-number fields, as the drawn pages mark them. */
+let docxLayoutInfo: DocxLayoutInfo = { sections: [], fields: [] };
+/**
+ * The scale last applied to each sheet: measurements divide it out to get laid-out sizes. Sheets
+ * split off later are copies of a sheet with the same transform, and get its scale.
+ */
+let sheetScales = new WeakMap<Element, number>();
+
+const RENDER_OPTIONS = {
+  className: "docx",
+  inWrapper: true,
+  ignoreWidth: false,
+  ignoreHeight: false,
+  breakPages: true,
+  renderHeaders: true,
+  renderFooters: true,
+  renderFootnotes: true,
+  renderEndnotes: true,
+  useBase64URL: true,
+  debug: false,
+  // Embedded HTML chunks would become same-origin frames beside the native bridge.
+  renderAltChunks: false,
+};
 
 export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Promise<unknown> {
   container.replaceChildren();
@@ -25,27 +53,34 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   document.body.classList.add("docx-mode");
   const renderer = docxRenderer();
   if (!renderer) throw new Error("DOCX renderer not available");
-  const result = await renderer.renderAsync(bytes, container, undefined, {
-    className: "docx",
-    inWrapper: true,
-    ignoreWidth: false,
-    ignoreHeight: false,
-    breakPages: true,
-    renderHeaders: true,
-    renderFooters: true,
-    renderFootnotes: true,
-    renderEndnotes: true,
-    useBase64URL: true,
-    debug: false,
-    // Embedded HTML chunks would become same-origin frames beside the native bridge.
-    renderAltChunks: false,
-  });
+  // The package is read within its limits and its parts checked before the renderer sees them.
+  const result = await renderPreparedDocx(bytes, (docx) => drawDocx(renderer, docx, container));
+  // Before anything reads or copies the view.
+  sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
   secureLinks(container);
   // Before pagination, which measures the lines.
   normalizeDocxLineSpacing(container);
   setupDocxPages(container);
   return result;
+}
+
+/**
+ * Draws the document into the container, as the renderer's own render operation does, with the
+ * parsed document amended in between (inherited headers and footers, default margins, marks for
+ * the page-number fields and section starts). A renderer without the two steps draws in one.
+ */
+async function drawDocx(renderer: DocxRenderer, docx: Uint8Array, container: HTMLElement): Promise<unknown> {
+  docxLayoutInfo = { sections: [], fields: [] };
+  if (typeof renderer.parseAsync !== "function" || typeof renderer.renderDocument !== "function") {
+    return renderer.renderAsync(docx, container, undefined, RENDER_OPTIONS);
+  }
+  const parsed: unknown = await renderer.parseAsync(docx, RENDER_OPTIONS);
+  const info = prepareDocxModel(parsed as ParsedDocument);
+  const nodes = await renderer.renderDocument(parsed, RENDER_OPTIONS);
+  container.replaceChildren(...nodes);
+  docxLayoutInfo = info;
+  return parsed;
 }
 
 function childElements(parent: Element): HTMLElement[] {
@@ -56,22 +91,27 @@ function pageSections(wrapper: HTMLElement): HTMLElement[] {
   return childElements(wrapper).filter((child) => child.localName === "section" && child.classList.contains("docx"));
 }
 
+function articlesOf(section: HTMLElement): HTMLElement[] {
+  return childElements(section).filter((child) => child.localName === "article");
+}
+
 function pixels(value: string): number {
   const number = parseFloat(value);
   return Number.isFinite(number) ? number : 0;
 }
 
-function layoutHeight(element: Element): number {
-  return element.getBoundingClientRect().height / docxScale;
+function scaleOf(sheet: Element): number {
+  return sheetScales.get(sheet) ?? 1;
 }
 
-function layoutWidth(element: Element): number {
-  return element.getBoundingClientRect().width / docxScale;
+function layoutHeight(element: Element, scale: number): number {
+  return element.getBoundingClientRect().height / scale;
 }
 
 export function setupDocxPages(container: HTMLElement): void {
   const wrapper = container.querySelector<HTMLElement>(".docx-wrapper");
   docxWrapper = wrapper;
+  sheetScales = new WeakMap();
   if (!wrapper) return;
   for (const section of pageSections(wrapper)) {
     // The renderer writes the document's own page size inline; units do not matter for the ratio.
@@ -79,7 +119,9 @@ export function setupDocxPages(container: HTMLElement): void {
     const height = pixels(section.style.minHeight);
     if (width > 0 && height > 0 && width > height) section.classList.add("docx-landscape");
   }
+  joinContinuousSections(wrapper, docxLayoutInfo);
   paginateDocxPages(wrapper);
+  numberDocxSheets(pageSections(wrapper), docxLayoutInfo);
   const scaler = document.createElement("div");
   scaler.className = "docx-scaler";
   container.append(scaler);
@@ -87,6 +129,52 @@ export function setupDocxPages(container: HTMLElement): void {
   docxScaler = scaler;
   fitDocxPages();
   for (const delay of SETTLE_DELAYS_MS) setTimeout(settleDocxPages, delay);
+}
+
+/**
+ * A section that starts "continuous" goes on the page where the one before it ends, as in Word: the
+ * renderer draws it as a page of its own, whose body moves up to the end of that page (keeping its
+ * own column layout) and whose notes join that page's. The header and footer are those of the page
+ * it joins. A section of another page size starts a page all the same, as in Word.
+ */
+export function joinContinuousSections(wrapper: HTMLElement, info: DocxLayoutInfo): void {
+  const pages = pageSections(wrapper);
+  const sections = sheetSections(pages);
+  let previous: HTMLElement | null = null;
+  pages.forEach((page, i) => {
+    const first = articlesOf(page)[0]?.firstElementChild;
+    const section = sections[i]!;
+    const startsContinuous = info.sections[section]?.continuous === true && first?.classList.contains(sectionClass(section)) === true;
+    const samePage = previous !== null && previous.style.width === page.style.width && previous.style.minHeight === page.style.minHeight;
+    if (!startsContinuous || !previous || !samePage) {
+      previous = page;
+      return;
+    }
+    const target: HTMLElement = previous;
+    const targetArticles = articlesOf(target);
+    const lastArticle = targetArticles.at(-1);
+    if (!lastArticle) {
+      previous = page;
+      return;
+    }
+    const moved = articlesOf(page);
+    const notes = childElements(page).filter((child) => isNoteList(child));
+    lastArticle.after(...moved);
+    // The page's notes follow its body and its other notes, above its footer.
+    const footer = childElements(target).find((child) => child.localName === "footer");
+    if (footer) footer.before(...notes);
+    else target.append(...notes);
+    // A body whose side margins differ from the page's keeps its own text width.
+    const ownStyle = getComputedStyle(page);
+    const targetStyle = getComputedStyle(target);
+    const left = pixels(ownStyle.paddingLeft) - pixels(targetStyle.paddingLeft);
+    const right = pixels(ownStyle.paddingRight) - pixels(targetStyle.paddingRight);
+    for (const article of moved) {
+      if (left !== 0) article.style.marginLeft = `${left}px`;
+      if (right !== 0) article.style.marginRight = `${right}px`;
+    }
+    page.remove();
+  });
 }
 
 export function paginateDocxPages(wrapper: HTMLElement): void {
@@ -140,55 +228,63 @@ export function paginateDocxSection(section: HTMLElement): void {
   if (split) applySectionSplit(split);
 }
 
+/** A body block and the article (one per section on the page) that holds it. */
+interface PageBlock {
+  block: HTMLElement;
+  article: HTMLElement;
+}
+
 /** How one page section divides into sheets, from measurements only. */
 interface SectionSplit {
   section: HTMLElement;
-  article: HTMLElement;
-  blocks: HTMLElement[];
+  articles: HTMLElement[];
+  blocks: PageBlock[];
   groups: number[][];
 }
 
-function isNoteList(child: Element, article: Element): boolean {
-  return child !== article && child.localName === "ol";
+function isNoteList(child: Element): boolean {
+  return child.localName === "ol";
 }
 
 /**
  * The room that the section's repeated parts (header, footer) take from the body. The renderer pulls
  * them into the page margins, so they take none until their content is taller than the margin.
  */
-function repeatedPartsHeight(section: HTMLElement, article: HTMLElement): number {
+function repeatedPartsHeight(section: HTMLElement, scale: number): number {
   let height = 0;
   for (const child of childElements(section)) {
-    if (child === article || isNoteList(child, article)) continue;
+    if (child.localName === "article" || isNoteList(child)) continue;
     const style = getComputedStyle(child);
-    height += Math.max(0, layoutHeight(child) + pixels(style.marginTop) + pixels(style.marginBottom));
+    height += Math.max(0, layoutHeight(child, scale) + pixels(style.marginTop) + pixels(style.marginBottom));
   }
   return height;
 }
 
 /** Null when the section stays one sheet. Reads layout only, so that plans can be made in one pass. */
 function planSectionSplit(section: HTMLElement): SectionSplit | null {
-  const article = childElements(section).find((child) => child.localName === "article");
-  if (!article || article.childElementCount === 0) return null;
+  const articles = articlesOf(section);
+  const blocks = articles.flatMap((article) => childElements(article).map((block) => ({ block, article })));
+  if (blocks.length === 0) return null;
   const sectionStyle = getComputedStyle(section);
   const minHeight = pixels(sectionStyle.minHeight);
   if (!(minHeight > 0)) return null;
   const pageBody = minHeight - pixels(sectionStyle.paddingTop) - pixels(sectionStyle.paddingBottom);
   if (pageBody < MIN_USABLE_PAGE_HEIGHT) return null;
-  const blocks = childElements(article);
   if (blocks.length < 2) return null;
+  const scale = scaleOf(section);
   // A header or footer taller than its margin pushes the body: left out, the sheet's last lines would
   // spill past the bottom of the A4 page.
-  const usable = pageBody - repeatedPartsHeight(section, article);
-  if (layoutHeight(article) <= usable + 1) return null;
+  const usable = pageBody - repeatedPartsHeight(section, scale);
+  const bodyTop = articles[0]!.getBoundingClientRect().top;
+  const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
+  if (bodyHeight <= usable + 1) return null;
 
-  const articleTop = article.getBoundingClientRect().top;
   const groups = groupBlocksIntoPages(
-    blocks.map((block) => {
+    blocks.map(({ block }) => {
       const box = block.getBoundingClientRect();
       return {
-        top: (box.top - articleTop) / docxScale,
-        height: box.height / docxScale,
+        top: (box.top - bodyTop) / scale,
+        height: box.height / scale,
         // Read only for the blocks that start a page: computed styles of thousands of paragraphs
         // cost more than the layout itself.
         get marginTop() {
@@ -198,22 +294,41 @@ function planSectionSplit(section: HTMLElement): SectionSplit | null {
     }),
     usable,
   );
-  return groups.length < 2 ? null : { section, article, blocks, groups };
+  return groups.length < 2 ? null : { section, articles, blocks, groups };
 }
 
-function applySectionSplit({ section, article, blocks, groups }: SectionSplit): void {
+/** The group's blocks in their articles: the original articles, or shallow copies of them. */
+function groupArticles(group: number[], blocks: PageBlock[], copy: boolean): HTMLElement[] {
+  const articles = new Map<HTMLElement, HTMLElement>();
+  for (const index of group) {
+    const { block, article } = blocks[index]!;
+    let holder = articles.get(article);
+    if (!holder) {
+      holder = copy ? (article.cloneNode(false) as HTMLElement) : article;
+      if (!copy) holder.replaceChildren();
+      articles.set(article, holder);
+    }
+    holder.append(block);
+  }
+  return [...articles.values()];
+}
+
+function applySectionSplit({ section, articles, blocks, groups }: SectionSplit): void {
   const pageChildren = childElements(section);
-  article.replaceChildren(...groups[0]!.map((index) => blocks[index]!));
+  const firstArticles = groupArticles(groups[0]!, blocks, false);
+  for (const article of articles) if (!firstArticles.includes(article)) article.remove();
+  const scale = scaleOf(section);
   let lastPage = section;
   groups.slice(1).forEach((group, i) => {
     const isLastPage = i === groups.length - 2;
     const page = section.cloneNode(false) as HTMLElement;
+    sheetScales.set(page, scale);
     for (const child of pageChildren) {
-      if (child === article) {
-        const pageArticle = article.cloneNode(false) as HTMLElement;
-        pageArticle.append(...group.map((index) => blocks[index]!));
-        page.append(pageArticle);
-      } else if (isNoteList(child, article)) {
+      if (child === articles[0]) {
+        page.append(...groupArticles(group, blocks, true));
+      } else if (child.localName === "article") {
+        // Placed with the first.
+      } else if (isNoteList(child)) {
         // The notes move to the last sheet, where the renderer had put them: after the body and
         // above the footer.
         if (isLastPage) page.append(child);
@@ -230,29 +345,47 @@ function applySectionSplit({ section, article, blocks, groups }: SectionSplit): 
 export function settleDocxPages(): void {
   if (!docxWrapper) return;
   paginateDocxPages(docxWrapper);
+  numberDocxSheets(pageSections(docxWrapper), docxLayoutInfo);
   fitDocxPages();
 }
 
+/**
+ * Scales each sheet on its own to the available width (a landscape sheet among portrait ones must
+ * not shrink them all), about its top centre, and pulls the sheets below up by the room that the
+ * scale frees, so that the stack takes exactly its scaled height in the page's flow.
+ */
 export function fitDocxPages(): void {
   const wrapper = docxWrapper;
   const scaler = docxScaler;
   if (!wrapper || !scaler) return;
   const pages = pageSections(wrapper);
   if (pages.length === 0) return;
-  const pageWidth = Math.max(...pages.map(layoutWidth));
-  if (!(pageWidth > 0)) return;
+  // Every read before any write: a read after a write would lay the whole document out again.
+  const sizes = pages.map((page) => {
+    const box = page.getBoundingClientRect();
+    const scale = scaleOf(page);
+    return { width: box.width / scale, height: box.height / scale };
+  });
+  if (!sizes.some((size) => size.width > 0)) return;
   const viewportWidth = document.documentElement.clientWidth || window.innerWidth;
   const available = Math.max(viewportWidth - CONTAINER_SIDE_PADDING, MIN_AVAILABLE_WIDTH);
-  // Sheets are only ever made smaller.
-  const scale = Math.min(1, available / pageWidth);
-  // Read before any write: the stack's height does not depend on the wrapper's width (the sheets'
-  // widths are fixed), and a read after a write would lay the whole document out again.
-  const stackHeight = layoutHeight(wrapper);
-  wrapper.style.width = `${pageWidth}px`;
-  wrapper.style.transform = `scale(${scale})`;
-  docxScale = scale;
-  scaler.style.width = `${Math.round(pageWidth * scale)}px`;
-  scaler.style.height = `${Math.round(stackHeight * scale)}px`;
+  let stackWidth = 0;
+  let stackHeight = 0;
+  pages.forEach((page, i) => {
+    const { width, height } = sizes[i]!;
+    // Sheets are only ever made smaller.
+    const scale = width > 0 ? Math.min(1, available / width) : 1;
+    const gap = i < pages.length - 1 ? SHEET_GAP * scale : 0;
+    page.style.transformOrigin = "50% 0";
+    page.style.transform = `scale(${scale})`;
+    page.style.marginBottom = `${gap - height * (1 - scale)}px`;
+    sheetScales.set(page, scale);
+    stackWidth = Math.max(stackWidth, width * scale);
+    stackHeight += height * scale + gap;
+  });
+  wrapper.style.width = `${stackWidth}px`;
+  scaler.style.width = `${Math.round(stackWidth)}px`;
+  scaler.style.height = `${Math.round(stackHeight)}px`;
 }
 
 export function onDocxResize(): void {

@@ -9,7 +9,9 @@ export type BridgeMethod = "onRendered" | "onError" | "onSlideshowStarted" | "on
 export type AndroidBridge = Partial<Record<BridgeMethod, unknown>>;
 
 export type SpreadsheetReader = Pick<typeof SpreadsheetReaderModule, "read" | "utils">;
-export type DocxRenderer = Pick<typeof DocxRendererModule, "renderAsync">;
+/** The render operation, and the parse and draw steps it is made of, which the page uses apart. */
+export type DocxRenderer = Pick<typeof DocxRendererModule, "renderAsync"> &
+  Partial<Pick<typeof DocxRendererModule, "parseAsync" | "renderDocument">>;
 
 function pageGlobal(name: string): unknown {
   try {
