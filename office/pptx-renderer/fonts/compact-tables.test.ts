@@ -256,6 +256,17 @@ describe("rebuildCtfTables", () => {
     expect(() => rebuildCtfTables(blocks(block1))).toThrow(text);
   });
 
+  it("tables that together hold more than block 1 (repeated or overlapping entries) fail", () => {
+    const data = new Uint8Array(1000).fill(7);
+    const repeated = ctfBlock1([{ tag: "name", data }, ...Array.from({ length: 3 }, () => ({ tag: "post", data: new Uint8Array(0), offset: 12 + 16 * 4, length: 1000 }))]);
+    expect(() => rebuildCtfTables(blocks(repeated))).toThrow("CTF tables exceed the size of their block");
+    // Two cvt entries over the same values.
+    const cvt = bytes(0, 200, Array(200).fill(1));
+    const twice = ctfBlock1([{ tag: "cvt ", data: cvt }, { tag: "cvt ", data: new Uint8Array(0), offset: 12 + 32, length: 0 }]);
+    expect(() => rebuildCtfTables(blocks(twice))).toThrow("CTF tables exceed the size of their block");
+    expect(rebuildCtfTables(blocks(ctfBlock1([{ tag: "cvt ", data: cvt }]))).tables[0]!.bufSize).toBe(400);
+  });
+
   it("a loca without glyf is written empty whatever length the directory claims", () => {
     const set = rebuildCtfTables(blocks(ctfBlock1([{ tag: "loca", data: new Uint8Array(0), length: 0xffffffff }])));
     expect(set.tables[0]!.bufSize).toBe(0);

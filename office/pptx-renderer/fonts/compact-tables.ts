@@ -138,16 +138,25 @@ export function rebuildCtfTables(blocks: CtfBlocks): SfntTableSet {
   const head = find("head");
   const maxp = find("maxp");
 
+  // Tables are read from block 1 and cannot together hold more than it: a directory whose
+  // entries overlap or repeat could otherwise make a small font expand without bound.
+  let sourceBytes = 0;
+  const charge = (bytes: number) => {
+    sourceBytes += bytes;
+    if (sourceBytes > block1.size) throw new Error("CTF tables exceed the size of their block");
+  };
   for (const table of tables) {
     if (table.tag === "glyf" || table.tag === "loca") continue;
     if (table.tag === "cvt ") {
       decodeCvtTable(table, block1);
+      charge(block1.pos - table.offset);
       continue;
     }
     block1.seekAbsolute(table.offset);
+    // copyTo checks the length against the block before any storage is taken for it.
     const copy = new ByteStream();
-    copy.reserve(table.bufSize);
     block1.copyTo(copy, table.bufSize);
+    charge(table.bufSize);
     table.buf = copy.buf;
     // checkSumAdjustment is computed afresh by the writer.
     if (table.tag === "head" && table.bufSize >= 12) table.buf.fill(0, 8, 12);

@@ -210,7 +210,7 @@ describe("malformed font data", () => {
   const entry = manifest.fixtures.find((f) => f.eot === "dejavu-sans-latin.eot")!;
   const data = fontData(entry);
   const { offset2, offset3 } = entry.mtx_header;
-  const KNOWN = /^(Stream: |MTX |LZCOMP |BitIO: )/;
+  const KNOWN = /^(Stream: |MTX |LZCOMP |BitIO: |CTF )/;
   // A malformed font either fails with one of the decoder's own errors or, when the damage
   // still decodes, yields a font within the caps; never another kind of error.
   const decodeOrKnownError = (bytes: Uint8Array): Uint8Array | Error => {

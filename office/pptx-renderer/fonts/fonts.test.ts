@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { EOT_FLAG_COMPRESSED, EOT_FLAG_XOR, eotFile } from "../../../test/fixtures/eot.js";
 import { FakeFontFace, installFakeFontSet, type FakeFontSet } from "../../../test/harness/font-set.js";
 import { installCustomFontFaces, toFontSource } from "./custom-fonts.js";
@@ -209,8 +209,12 @@ describe("parseEotHeader", () => {
 
 describe("installEmbeddedFonts", () => {
   let fonts: FakeFontSet;
+  let clock: MockInstance<() => number>;
   beforeEach(() => {
     fonts = installFakeFontSet();
+    // A stopped clock, so that decoding on a busy machine never trips the time budget; the
+    // budget has its own case.
+    clock = vi.spyOn(performance, "now").mockReturnValue(0);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -329,7 +333,9 @@ describe("installEmbeddedFonts", () => {
   });
 
   it("with 17 used faces and the default limits the walk stops at the 17th", async () => {
-    const faces = Array.from({ length: 17 }, (_, i) => face(`f${i}`));
+    // Plain TrueType data: nothing to decode, so the time budget plays no part.
+    const plain = eotFile({ fontData: Uint8Array.from([0, 1, 0, 0]) });
+    const faces = Array.from({ length: 17 }, (_, i) => face(`f${i}`, 0, plain));
     const handle = installEmbeddedFonts(deck(...faces), new Set(faces.map((f) => f.renderFamily)));
     await handle.ready;
     expect(fonts.created.map((f) => f.family)).toEqual(faces.slice(0, 16).map((f) => f.renderFamily));
@@ -391,17 +397,17 @@ describe("installEmbeddedFonts", () => {
     const presentation = deck(face("a"), face("b"), face("c"));
     const all = new Set(["a", "b", "c"]);
     // Start 0; before "a" 10; after decoding "a" 300: over the 250 ms budget.
-    const clock = [0, 10, 300];
-    vi.spyOn(performance, "now").mockImplementation(() => clock.shift() ?? 1000);
+    const ticks = [0, 10, 300];
+    clock.mockImplementation(() => ticks.shift() ?? 1000);
     const first = installEmbeddedFonts(presentation, all);
     await first.ready;
     expect(fonts.created).toHaveLength(0);
     // Start 0; before "b" 251: stops before trying it, so nothing more is rejected.
-    clock.push(0, 251);
+    ticks.push(0, 251);
     const second = installEmbeddedFonts(presentation, all);
     await second.ready;
     expect(fonts.created).toHaveLength(0);
-    vi.mocked(performance.now).mockRestore();
+    clock.mockReturnValue(0);
     const third = installEmbeddedFonts(presentation, all);
     await third.ready;
     expect(installed()).toEqual(["b:400:normal", "c:400:normal"]);
