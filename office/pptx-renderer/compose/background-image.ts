@@ -13,9 +13,16 @@ export interface BackgroundBox {
   height: number;
 }
 
+/**
+ * The widest outward inset kept, in percent: an image box 21 times its frame is already far past
+ * anything that shows, and a larger one only makes the page scale and clip an ever larger image.
+ */
+export const MAX_OUTWARD_INSET_PERCENT = 1000;
+
 /** An inset of `fillRect`/`srcRect` (thousandths of a percent) as a percentage; missing is 0. */
 export function rectInsetPercent(inset: SafeXmlNode, name: "l" | "t" | "r" | "b"): number {
-  return (inset.numAttr(name) ?? 0) / 1000;
+  const value = (inset.numAttr(name) ?? 0) / 1000;
+  return Number.isFinite(value) ? Math.min(100, Math.max(-MAX_OUTWARD_INSET_PERCENT, value)) : 0;
 }
 
 export function fillRectBox(fillRect: SafeXmlNode): BackgroundBox {

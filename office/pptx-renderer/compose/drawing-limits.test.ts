@@ -109,6 +109,18 @@ describe("slides with absurd sizes", () => {
     dispose();
   });
 
+  it("stretches a picture into at most 21 times its frame, whatever its fill rectangle says", async () => {
+    const n = ABSURD_EMU;
+    const stretch = `<a:stretch><a:fillRect l="-${n}" t="-${n}" r="-${n}" b="${n}"/></a:stretch>`;
+    const { root, errors, dispose } = await renderOne(pictureFrame({ id: 15, box: { x: 0, y: 0, w: 100, h: 100 }, embed: "rIdImg", blipFillExtra: stretch }), {
+      "ppt/media/image1.png": solidPng(4, 4),
+    }, [{ id: "rIdImg", type: REL_TYPES.image, target: "../media/image1.png" }]);
+    expect(errors).toEqual([]);
+    const img = root.querySelector<HTMLImageElement>('[data-pptx-node="picture"] img')!;
+    expect([img.style.left, img.style.top, img.style.width, img.style.height]).toEqual(["-1000%", "-1000%", "2100%", "1000%"]);
+    dispose();
+  });
+
   it("draws the effects of a normal shape whose effect lengths are absurd within their bounds", async () => {
     // A filter reaches past the box by an offset and four blur radii, each at most MAX_EFFECT_LENGTH_PX.
     const reach = 200 + 2 * (5 * MAX_EFFECT_LENGTH_PX + 4);

@@ -2,7 +2,7 @@
 // plain image with crop and stretch box, an SVG image clipped to the picture's geometry, an image on
 // a projected 3D plane, a media element, or a placeholder when there is nothing to show. Media read
 // on demand arrive after the render returns, through the context's task list.
-import { blipOpacity } from "../compose/background-image.js";
+import { blipOpacity, rectInsetPercent } from "../compose/background-image.js";
 import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/node-frame.js";
 import { customGeometryToPath } from "../geometry/custom-geometry.js";
 import { presetShapeClipPath } from "../geometry/registry.js";
@@ -44,7 +44,7 @@ const PICTURE_FILL_ELEMENTS = ["solidFill", "gradFill", "pattFill", "blipFill", 
 
 /** fillRect insets (thousandths of a percent) as the image's box; missing insets are 0. */
 export function readPictureStretchBox(fillRect: SafeXmlNode): PictureStretchBox {
-  const inset = (name: "l" | "t" | "r" | "b") => (fillRect.numAttr(name) ?? 0) / 1000;
+  const inset = (name: "l" | "t" | "r" | "b") => rectInsetPercent(fillRect, name);
   return {
     left: inset("l"),
     top: inset("t"),

@@ -5,6 +5,7 @@ import type { SafeXmlNode } from "../package/xml.js";
 import { findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
 import { resolveColorCss } from "../style/index.js";
+import { rectInsetPercent } from "../compose/background-image.js";
 import { isFetchableMediaUrl } from "./links.js";
 import { nextShapeDefsId } from "./svg-ids.js";
 
@@ -56,11 +57,10 @@ export function blipStretchRect(blipFill: SafeXmlNode, size: { w: number; h: num
   const stretch = blipFill.child("stretch");
   if (!stretch.exists()) return { x: 0, y: 0, w, h, preserveAspectRatio: "xMidYMid slice" };
   const rect = stretch.child("fillRect");
-  const inset = (name: string) => (rect.numAttr(name) ?? 0) / 1000;
-  const l = inset("l");
-  const t = inset("t");
-  const r = inset("r");
-  const b = inset("b");
+  const l = rectInsetPercent(rect, "l");
+  const t = rectInsetPercent(rect, "t");
+  const r = rectInsetPercent(rect, "r");
+  const b = rectInsetPercent(rect, "b");
   return {
     x: (w * l) / 100,
     y: (h * t) / 100,
