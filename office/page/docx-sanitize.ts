@@ -66,6 +66,8 @@ function isAllowedValue(element: Element, attribute: Attr): boolean {
   const { name, value } = attribute;
   if (name === "href" && element.localName === "a") return isAcceptedLinkTarget(value);
   if (name === "src" || name === "href") return isPackagePictureUrl(value);
+  // Checked declaration by declaration.
+  if (name === "style") return true;
   return !/url\s*\(/i.test(value);
 }
 
@@ -116,8 +118,7 @@ function sweepStyleSheet(style: HTMLStyleElement): number {
     if (rule instanceof CSSStyleRule && !nested && isScopedSelector(rule.selectorText)) {
       removed += cleanDeclarations(rule.style);
       kept.push(rule.cssText);
-    } else if (rule instanceof CSSFontFaceRule) {
-      removed += cleanDeclarations(rule.style);
+    } else if (rule instanceof CSSFontFaceRule && isSafeCssValue(rule.style.getPropertyValue("src"), false)) {
       kept.push(rule.cssText);
     } else {
       removed++;
