@@ -25,7 +25,8 @@ await build({
   build: {
     outDir,
     emptyOutDir: false,
-    target: "es2020",
+    // Class fields stay native: lowered, their helpers would land outside the IIFE as page globals.
+    target: "es2022",
     minify: true,
     sourcemap: false,
     lib: {

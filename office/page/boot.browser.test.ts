@@ -141,7 +141,16 @@ describe.skipIf(!hasChromium)("viewer page boot", () => {
         names: Object.keys(window),
         hooks: [typeof window.onerror, typeof window.onunhandledrejection],
       }));
+    // The baseline holds what the platform scripts publish, which the page script loads on demand.
     const without = await openViewerPage({ type: "xlsx", routes: { "/office/viewer.js": emptyScript }, waitForOutcome: false });
+    await without.page.evaluate(async () => {
+      for (const file of ["jszip.min.js", "docx-preview.min.js", "xlsx.full.min.js"]) {
+        const script = document.createElement("script");
+        script.src = file;
+        document.head.append(script);
+        await new Promise((resolve) => script.addEventListener("load", resolve));
+      }
+    });
     const before = await globals(without).finally(() => without.close());
     await withViewerPage({ type: "xlsx", doc: { body: workbook } }, async (vp) => {
       const after = await globals(vp);

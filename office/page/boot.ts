@@ -3,6 +3,7 @@
 import { failureValue, notifyError, notifyReady, textOf } from "./bridge.js";
 import { reportLayout, reportRenderError } from "./diagnostics.js";
 import { onDocxResize, renderDocx } from "./docx-view.js";
+import { loadPlatformScripts } from "./platform-scripts.js";
 import { renderPptx } from "./pptx-view.js";
 import { renderXlsx } from "./xlsx-view.js";
 
@@ -75,8 +76,11 @@ export async function boot(): Promise<void> {
   // For every kind: the handler finds no sheets to fit outside DOCX.
   window.addEventListener("resize", onDocxResize);
   window.addEventListener("orientationchange", onDocxResize);
+  // The kind's platform scripts load while the document is fetched.
+  const platform = loadPlatformScripts(kind);
   try {
     const bytes = await fetchDocument();
+    await platform;
     await showDocument(kind, bytes, container);
     reportLayout(kind);
     notifyReady();

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
-import { boxesDeck, deckWithEntryCount } from "../../test/fixtures/pptx.js";
-import { locateZipEntry } from "../../test/fixtures/zip.js";
+import { boxesDeck, buildPptx, deckWithEntryCount, pictureFrame, REL_TYPES, solidPng } from "../../test/fixtures/pptx.js";
+import { locateZipEntry, patchDeclaredSize } from "../../test/fixtures/zip.js";
 import { sampleDeck } from "../../scripts/sample-deck.js";
 
 const threeSlides = boxesDeck(3);
@@ -284,12 +284,12 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
   it.each([
     ["a named export", `export ${stubViewer}`],
     ["the default export", `${stubViewer}\nexport default { PptxViewer };`],
-  ])("opens the deck in the renderer module's viewer found as %s, beside the page script, within the recommended limits", async (_case, module) => {
+  ])("opens the deck in the renderer module's viewer found as %s, beside the page script, within the recommended limits, on the lazy road", async (_case, module) => {
     const routes = { "/a/b/office/pptx-renderer.js": { body: module, contentType: "text/javascript" } };
     await withDeck(threeSlides, { prefix: "/a/b/office/", routes }, async (vp) => {
       expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
       const limits = { maxEntries: 4000, maxEntryUncompressedBytes: 33554432, maxTotalUncompressedBytes: 268435456, maxMediaBytes: 201326592, maxConcurrency: 8 };
-      const opened = `${threeSlides.byteLength} ${JSON.stringify({ fitMode: "contain", zipLimits: limits })} {"renderMode":"slide"}`;
+      const opened = `${threeSlides.byteLength} ${JSON.stringify({ fitMode: "contain", zipLimits: limits, lazyMedia: true, lazySlides: true })} {"renderMode":"slide"}`;
       expect(await vp.page.locator("#container p").textContent()).toBe(opened);
       expect(await counter(vp)).toBe("1 / 1");
     });
@@ -298,6 +298,25 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
   it("refuses a deck of 4001 entries with the limit's text", async () => {
     await withDeck(deckWithEntryCount(4001), {}, async (vp) => {
       expect(vp.bridgeCalls).toEqual([{ method: "onError", args: ["PPTX zip limit exceeded: entries 4001 > maxEntries 4000"] }]);
+    });
+  });
+
+  it("opens a deck whose picture is over the media limits, showing the picture's placeholder and the limit on the console", async () => {
+    const rels = [
+      { id: "rId2", type: REL_TYPES.image, target: "../media/huge.png" },
+      { id: "rId3", type: REL_TYPES.image, target: "../media/small.png" },
+    ];
+    const shapes =
+      pictureFrame({ box: { x: 20, y: 20, w: 200, h: 120 }, embed: "rId2" }) + pictureFrame({ box: { x: 260, y: 20, w: 200, h: 120 }, embed: "rId3" });
+    const deck = buildPptx({ slides: [{ rels, shapes }], files: { "ppt/media/huge.png": solidPng(4, 4), "ppt/media/small.png": solidPng(4, 4) } });
+    // 40 MiB declared: over the 32 MiB a media entry may hold.
+    const huge = patchDeclaredSize(deck, "ppt/media/huge.png", 40 * 1024 * 1024);
+    await withDeck(huge, {}, async (vp) => {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      await vp.consoleLine(/maxEntryUncompressedBytes/);
+      expect(vp.consoleLines).toContain("warning: PPTX zip limit exceeded: ppt/media/huge.png is 41943040 bytes > maxEntryUncompressedBytes 33554432");
+      await expect.poll(() => vp.page.getByText("Image not found").count()).toBe(1);
+      expect(await vp.page.locator("#container img").count()).toBe(1);
     });
   });
 

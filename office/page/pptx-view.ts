@@ -3,6 +3,7 @@
 import type { PptxViewer } from "../pptx-renderer/viewer/pptx-viewer.js";
 import type { PptxViewerOptions } from "../pptx-renderer/viewer/types.js";
 import { RECOMMENDED_ZIP_LIMITS } from "../pptx-renderer/package/zip-budget.js";
+import { pageFileUrl } from "./page-folder.js";
 import { setupPptxControls, type PresentedViewer } from "./pptx-presenter.js";
 
 export { enterSlideshow, exitSlideshow, isSlideshow } from "./pptx-presenter.js";
@@ -19,17 +20,11 @@ interface PptxRendererModule {
 
 const PPTX_RENDERER_FILE = "pptx-renderer.js";
 
-let pptxModuleUrl: string | null = null;
 let pptxModulePromise: Promise<PptxRendererModule> | null = null;
 
-/** Where the renderer module lies: beside the page script, whatever folder the app serves it from. */
-export function setPptxModuleBase(pageScriptUrl: string): void {
-  pptxModuleUrl = new URL(PPTX_RENDERER_FILE, pageScriptUrl).href;
-}
-
-/** The one load of the renderer module; a failed load is kept, not retried. */
+/** The one load of the renderer module from the page's folder; a failed load is kept, not retried. */
 export function loadPptxModule(): Promise<PptxRendererModule> {
-  pptxModulePromise ??= import(/* @vite-ignore */ pptxModuleUrl ?? new URL(PPTX_RENDERER_FILE, document.baseURI).href);
+  pptxModulePromise ??= import(/* @vite-ignore */ pageFileUrl(PPTX_RENDERER_FILE));
   return pptxModulePromise;
 }
 
@@ -43,8 +38,14 @@ export async function renderPptx(bytes: Uint8Array, container: HTMLElement): Pro
   const ViewerClass = viewerClassOf(await loadPptxModule());
   if (!ViewerClass) throw new Error("PPTX renderer not available");
   // The document comes from outside: a package past these limits is refused with the limit's
-  // text rather than inflated into the web view's memory.
-  const viewer = new ViewerClass(container, { fitMode: "contain", zipLimits: RECOMMENDED_ZIP_LIMITS });
+  // text rather than inflated into the web view's memory. Media are read when a slide shows them
+  // and slides when they are drawn, so slide 1 does not wait for the rest of the deck.
+  const viewer = new ViewerClass(container, {
+    fitMode: "contain",
+    zipLimits: RECOMMENDED_ZIP_LIMITS,
+    lazyMedia: true,
+    lazySlides: true,
+  });
   await viewer.open(bytes, { renderMode: "slide" });
   setupPptxControls(container, viewer);
 }

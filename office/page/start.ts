@@ -1,7 +1,8 @@
 // What the page script does when it runs: the error hooks, the control object, then boot.
 import { boot } from "./boot.js";
 import { failureValue, notifyError } from "./bridge.js";
-import { enterSlideshow, exitSlideshow, isSlideshow, setPptxModuleBase } from "./pptx-view.js";
+import { setPageScriptUrl } from "./page-folder.js";
+import { enterSlideshow, exitSlideshow, isSlideshow } from "./pptx-view.js";
 
 export interface QuilnaPptxControl {
   enterSlideshow(): void;
@@ -36,7 +37,7 @@ export function publishControlObject(): void {
 export function startViewerPage(pageScript: HTMLOrSVGScriptElement | null): void {
   installErrorHooks();
   const scriptUrl = pageScript instanceof HTMLScriptElement && pageScript.src ? pageScript.src : document.baseURI;
-  setPptxModuleBase(scriptUrl);
+  setPageScriptUrl(scriptUrl);
   publishControlObject();
   if (document.readyState === "loading") {
     document.addEventListener("DOMContentLoaded", () => void boot(), { once: true });

@@ -339,6 +339,30 @@ describe("lazy media", () => {
     expect(resolver.loadedCount).toBe(1);
   });
 
+  it.each([
+    [{ maxEntryUncompressedBytes: 50 }, "ppt/media/image%202.png is 60 bytes > maxEntryUncompressedBytes 50"],
+    [{ maxMediaBytes: 90 }, "media bytes 100 > maxMediaBytes 90"],
+    [{ maxTotalUncompressedBytes: 110 }, "total uncompressed bytes 114 > maxTotalUncompressedBytes 110"],
+  ])("opens a deck whose media break %o, and refuses the entry that breaks them when it is read, uninflated", async (limits, detail) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const eager = load(entries, limits);
+    await expect(eager.files).rejects.toThrow(ZipLimitError);
+    const { files, stats } = load(entries, limits, { lazy: true });
+    const resolver = (await files).mediaResolver!;
+    // The first picture fits; the second would break the limit it is read under.
+    await expect(resolver.resolve("../media/image1.png")).resolves.toBeDefined();
+    await expect(resolver.resolve("../media/image%202.png")).rejects.toThrow(new ZipLimitError(`PPTX zip limit exceeded: ${detail}`));
+    expect(stats.readsByName.has("ppt/media/image%202.png")).toBe(false);
+    expect(warn).toHaveBeenCalledWith(`PPTX zip limit exceeded: ${detail}`);
+    expect([resolver.loadedCount, resolver.loadedBytes]).toEqual([1, 40]);
+    warn.mockRestore();
+  });
+
+  it("still refuses at open a deck whose other parts break the limits", async () => {
+    const { files } = load({ ...entries, "ppt/slides/slide2.xml": bytes(80) }, { maxEntryUncompressedBytes: 70 }, { lazy: true });
+    await expect(files).rejects.toThrow("PPTX zip limit exceeded: ppt/slides/slide2.xml is 80 bytes > maxEntryUncompressedBytes 70");
+  });
+
   it("parseZipLazyMedia gives a resolver over a real package", async () => {
     const files = await parseZipLazyMedia(zipEntries(entries));
     expect((await files.mediaResolver!.resolve("../media/image1.png"))?.data).toEqual(bytes(40, 1));

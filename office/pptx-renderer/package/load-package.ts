@@ -9,6 +9,7 @@ import {
   isMediaPartPath,
   measureSkippedEntry,
   openZipBudget,
+  PPTX_PACKAGE,
   readEntryBytes,
   readEntryText,
   zipLimitError,
@@ -169,7 +170,7 @@ export async function loadPackage(open: ArchiveSource, limits: ZipLimits = {}, l
   const concurrency = validatedConcurrency(limits);
   const archive = await open();
   const entries = archive.entries.filter((e) => !e.isDirectory);
-  const budget = openZipBudget(entries, limits);
+  const budget = openZipBudget(entries, limits, PPTX_PACKAGE, { deferMedia: lazyMedia });
   const files = emptyPptxFiles();
   const mediaIndex = new Map<string, LazyMediaIndexEntry>();
 
@@ -191,7 +192,7 @@ export async function loadPackage(open: ArchiveSource, limits: ZipLimits = {}, l
     }
   });
 
-  if (lazyMedia) files.mediaResolver = new LazyMediaResolver(mediaIndex, files.media, budget, budget.knownMediaBytes);
+  if (lazyMedia) files.mediaResolver = new LazyMediaResolver(mediaIndex, files.media, budget);
   return files;
 }
 

@@ -7,7 +7,7 @@
 import type { LazyMediaResolver as MediaResolver, MediaEntry } from "../model/types.js";
 import { decodePathSegment, stripUrlSuffix, storePart } from "./relationships.js";
 import type { ArchiveEntry } from "./zip-archive.js";
-import { readEntryBytes, type ZipBudget } from "./zip-budget.js";
+import { checkDeclaredEntryFits, declaredEntrySize, readEntryBytes, ZipLimitError, type ZipBudget } from "./zip-budget.js";
 
 const MEDIA_FOLDER = "ppt/media/";
 
@@ -109,7 +109,9 @@ export interface LazyMediaIndexEntry {
 
 /**
  * Reads media entries on first use, under the same budget as the load, and keeps them in the
- * package's media map. It holds the archive for as long as the presentation is held.
+ * package's media map. It holds the archive for as long as the presentation is held. The media
+ * limits are checked as each entry is read: one that would break them is left unread (its picture
+ * shows its placeholder) and the limit's text goes to the console, while the deck still opens.
  */
 export class LazyMediaResolver implements MediaResolver {
   /** Entry path → the read in progress; one read per entry at a time. */
@@ -118,14 +120,17 @@ export class LazyMediaResolver implements MediaResolver {
   /** Distinct media entries indexed (aliases not counted). */
   readonly totalCount: number;
 
+  /** Declared bytes of all media entries. */
+  readonly totalBytes: number;
+
   constructor(
     readonly entries: Map<string, LazyMediaIndexEntry>,
     readonly media: Map<string, Uint8Array>,
     readonly state: ZipBudget,
-    /** Declared bytes of all media entries. */
-    readonly totalBytes: number,
   ) {
-    this.totalCount = new Set(entries.values()).size;
+    const distinct = new Set(entries.values());
+    this.totalCount = distinct.size;
+    this.totalBytes = [...distinct].reduce((sum, entry) => sum + (declaredEntrySize(entry.file) ?? 0), 0);
   }
 
   get loadedBytes(): number {
@@ -154,20 +159,22 @@ export class LazyMediaResolver implements MediaResolver {
   readEntry(entry: LazyMediaIndexEntry): Promise<Uint8Array> {
     const pending = this.inflight.get(entry.path);
     if (pending) return pending;
-    const read = readEntryBytes(entry.file, this.state).then(
-      (bytes) => {
-        storePart(this.media, entry.path, bytes);
-        this.loadedPaths.add(entry.path);
-        this.inflight.delete(entry.path);
-        return bytes;
-      },
-      (err: unknown) => {
-        // Forgotten on failure too, so a later request reads again.
-        this.inflight.delete(entry.path);
-        throw err;
-      },
-    );
+    const read = this.inflate(entry).finally(() => this.inflight.delete(entry.path));
     this.inflight.set(entry.path, read);
     return read;
+  }
+
+  private async inflate(entry: LazyMediaIndexEntry): Promise<Uint8Array> {
+    try {
+      checkDeclaredEntryFits(entry.file, this.state);
+      const bytes = await readEntryBytes(entry.file, this.state);
+      storePart(this.media, entry.path, bytes);
+      this.loadedPaths.add(entry.path);
+      return bytes;
+    } catch (err) {
+      // Not kept: a later request reads again.
+      if (err instanceof ZipLimitError) console.warn(err.message);
+      throw err;
+    }
   }
 }

@@ -46,7 +46,7 @@ export interface ZipBudget {
   knownSizeByPath: Map<string, number>;
   knownTotalBytes: number;
   knownMediaBytes: number;
-  /** Measured sizes of entries read without a declared size. */
+  /** Measured sizes of entries the declared totals leave out: no declared size, or media read on demand. */
   unknownTotalBytes: number;
   unknownMediaBytes: number;
 }
@@ -101,29 +101,45 @@ export function declaredEntrySize(entry: ArchiveEntry): number | undefined {
   return typeof size === "number" && Number.isFinite(size) ? size : undefined;
 }
 
-/**
- * Checks a measured size against the limits and, for an entry without a declared size, adds it to
- * the totals. Nothing is added when a check fails, so a failed lazy read leaves the budget as it was.
- */
-export function accountEntryBytes(path: string, size: number, budget: ZipBudget): void {
+/** The limit a size would break for this entry, counted as an entry the totals do not hold yet. */
+function entryLimitError(path: string, size: number, budget: ZipBudget): ZipLimitError | undefined {
   const { maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = budget.limits;
   const { kind } = budget;
   if (maxEntryUncompressedBytes !== undefined && size > maxEntryUncompressedBytes) {
-    throw entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);
+    return entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);
   }
-  if (budget.knownSizeByPath.has(path)) return;
-  const unknownTotal = budget.unknownTotalBytes + size;
-  const total = budget.knownTotalBytes + unknownTotal;
+  if (budget.knownSizeByPath.has(path)) return undefined;
+  const total = budget.knownTotalBytes + budget.unknownTotalBytes + size;
   if (maxTotalUncompressedBytes !== undefined && total > maxTotalUncompressedBytes) {
-    throw totalTooLargeError(total, maxTotalUncompressedBytes, kind);
+    return totalTooLargeError(total, maxTotalUncompressedBytes, kind);
   }
-  const media = isMediaPartPath(path, kind);
-  const unknownMedia = budget.unknownMediaBytes + (media ? size : 0);
-  if (media && maxMediaBytes !== undefined && budget.knownMediaBytes + unknownMedia > maxMediaBytes) {
-    throw mediaTooLargeError(budget.knownMediaBytes + unknownMedia, maxMediaBytes, kind);
+  const media = budget.knownMediaBytes + budget.unknownMediaBytes + size;
+  if (isMediaPartPath(path, kind) && maxMediaBytes !== undefined && media > maxMediaBytes) {
+    return mediaTooLargeError(media, maxMediaBytes, kind);
   }
-  budget.unknownTotalBytes = unknownTotal;
-  budget.unknownMediaBytes = unknownMedia;
+  return undefined;
+}
+
+/**
+ * Checks a measured size against the limits and, for an entry the totals do not hold yet, adds it
+ * to them. Nothing is added when a check fails, so a failed lazy read leaves the budget as it was.
+ */
+export function accountEntryBytes(path: string, size: number, budget: ZipBudget): void {
+  const error = entryLimitError(path, size, budget);
+  if (error) throw error;
+  if (budget.knownSizeByPath.has(path)) return;
+  budget.unknownTotalBytes += size;
+  if (isMediaPartPath(path, budget.kind)) budget.unknownMediaBytes += size;
+}
+
+/**
+ * Refuses, before anything inflates, an entry whose declared size the limits no longer leave room
+ * for: media of a lazily read package, which the totals take in only when they are read.
+ */
+export function checkDeclaredEntryFits(entry: ArchiveEntry, budget: ZipBudget): void {
+  const declared = declaredEntrySize(entry);
+  const error = declared === undefined ? undefined : entryLimitError(entryPath(entry), declared, budget);
+  if (error) throw error;
 }
 
 /**
@@ -185,9 +201,15 @@ export async function measureSkippedEntry(entry: ArchiveEntry, budget: ZipBudget
 
 /**
  * The budget of a package's entries (folders left out), checked against the entry count and the
- * declared sizes before anything is inflated.
+ * declared sizes before anything is inflated. With `deferMedia`, media entries are left out of the
+ * declared totals and checked as they are read.
  */
-export function openZipBudget(entries: readonly ArchiveEntry[], limits: ZipLimits, kind: PackageKind = PPTX_PACKAGE): ZipBudget {
+export function openZipBudget(
+  entries: readonly ArchiveEntry[],
+  limits: ZipLimits,
+  kind: PackageKind = PPTX_PACKAGE,
+  options: { deferMedia?: boolean } = {},
+): ZipBudget {
   const { maxEntries, maxEntryUncompressedBytes, maxTotalUncompressedBytes, maxMediaBytes } = limits;
   if (maxEntries !== undefined && entries.length > maxEntries) {
     throw zipLimitError(`entries ${plainDecimal(entries.length)} > maxEntries ${plainDecimal(maxEntries)}`, kind);
@@ -205,6 +227,8 @@ export function openZipBudget(entries: readonly ArchiveEntry[], limits: ZipLimit
     const size = declaredEntrySize(entry);
     if (size === undefined) continue;
     const path = entryPath(entry);
+    // Media read on demand count when they are read: one large video must not refuse the deck.
+    if (options.deferMedia && isMediaPartPath(path, kind)) continue;
     budget.knownSizeByPath.set(path, size);
     if (maxEntryUncompressedBytes !== undefined && size > maxEntryUncompressedBytes) {
       throw entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);

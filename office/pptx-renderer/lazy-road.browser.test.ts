@@ -1,0 +1,89 @@
+// The page opens decks on the lazy road (media read when shown, slides read when drawn): for every
+// real deck of the shared corpus, each slide drawn that way must be the same DOM as drawn from an
+// eager read and build.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { corpusFiles } from "../../test/fixtures/corpus.js";
+import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
+import { openModulePage, type ModulePage } from "../../test/harness/module-page.js";
+
+const DECKS = corpusFiles("pptx", [".pptx", ".pptm", ".ppsx", ".potx"]);
+
+const ENTRY = `
+import { parseZip, parseZipLazyMedia } from "./office/pptx-renderer/package/load-package.js";
+import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
+import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
+
+// Generated ids and object URLs differ from one drawing to the next: number them by first use.
+function normalized(root) {
+  let html = root.outerHTML;
+  const order = new Map();
+  for (const el of root.querySelectorAll("[id]")) if (el.id && !order.has(el.id)) order.set(el.id, order.size);
+  if (order.size > 0) {
+    const escaped = [...order.keys()].sort((a, b) => b.length - a.length).map((id) => id.replace(/[.*+?^$|()[\]{}\\]/g, "\\$&"));
+    html = html.replace(new RegExp(escaped.join("|"), "g"), (id) => "#ID" + order.get(id) + "#");
+  }
+  const blobs = [...new Set(html.match(/blob:[^"')\\s&]+/g) ?? [])];
+  blobs.forEach((url, i) => { html = html.split(url).join("blob:" + i); });
+  return html;
+}
+
+async function drawAll(bytes, lazy) {
+  const files = lazy ? await parseZipLazyMedia(bytes) : await parseZip(bytes);
+  const presentation = buildPresentation(files, { lazySlides: lazy });
+  const out = [];
+  for (const slide of presentation.slides) {
+    const handle = renderSlide(presentation, slide);
+    document.body.append(handle.element);
+    await handle.ready;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    out.push(normalized(handle.element));
+    handle.element.remove();
+    handle.dispose();
+  }
+  return out;
+}
+
+window.compareRoads = async (url) => {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const eager = await drawAll(bytes, false);
+  const lazy = await drawAll(bytes, true);
+  return eager.map((html, i) => (html === lazy[i] ? null : { slide: i + 1, eager: html, lazy: lazy[i] ?? "(missing)" })).filter(Boolean);
+};
+`;
+
+interface Difference {
+  slide: number;
+  eager: string;
+  lazy: string;
+}
+
+/** Where two texts first differ, with some context on each side. */
+function firstDifference(a: string, b: string): string {
+  let i = 0;
+  while (i < a.length && a[i] === b[i]) i++;
+  return `at ${i}: eager …${a.slice(Math.max(0, i - 80), i + 120)}… lazy …${b.slice(Math.max(0, i - 80), i + 120)}…`;
+}
+
+describe.skipIf(!hasChromium || DECKS.length === 0)("the lazy road draws what the eager one does", () => {
+  let mp: ModulePage;
+  beforeAll(async () => {
+    mp = await openModulePage(ENTRY, { width: 800, height: 600 });
+    for (const file of DECKS) {
+      mp.server.route(`/corpus/${encodeURIComponent(path.basename(file))}`, { body: readFileSync(file) });
+    }
+  });
+  afterAll(async () => {
+    await mp?.close();
+    await closeBrowser();
+  });
+
+  it.each(DECKS.map((file) => [path.basename(file)]))("%s", async (name) => {
+    const differences = await mp.page.evaluate(
+      (url) => (window as never as { compareRoads(u: string): Promise<Difference[]> }).compareRoads(url),
+      `/corpus/${encodeURIComponent(name)}`,
+    );
+    expect(differences.map((d) => `slide ${d.slide} ${firstDifference(d.eager, d.lazy)}`)).toEqual([]);
+  });
+});
