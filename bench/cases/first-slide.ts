@@ -9,10 +9,10 @@ import path from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openModulePage } from "../../test/harness/module-page.js";
-import { openViewerPage } from "../../test/harness/viewer-page.js";
 import { generatedLongDeck } from "../../test/fixtures/generated-decks.js";
 import { corpusFiles } from "../../test/fixtures/corpus.js";
 import { median, ratio, report, type BenchCase } from "../harness.js";
+import { pageToRendered } from "../page-timing.js";
 
 const ROUNDS = 5;
 const WARMUP = 1;
@@ -101,30 +101,6 @@ async function inModulePage<T>(deck: Uint8Array, run: (page: import("playwright-
     return await run(mp.page);
   } finally {
     await mp.close();
-  }
-}
-
-// Runs after the harness's bridge stand-in: notes when the page reports its outcome.
-const OUTCOME_CLOCK = `(() => {
-  const bridge = window.Android;
-  for (const name of ["onRendered", "onError"]) {
-    const call = bridge[name];
-    bridge[name] = (...args) => { window.__outcomeAt = performance.now(); return call(...args); };
-  }
-})();`;
-
-/** Milliseconds from the page's start to onRendered, and to the end of its markup's scripts. */
-async function pageToRendered(deck: Uint8Array): Promise<{ rendered: number; scripts: number }> {
-  const vp = await openViewerPage({ type: "pptx", doc: { body: deck }, beforeLoad: (page) => page.addInitScript(OUTCOME_CLOCK) });
-  try {
-    const [outcome] = vp.bridgeCalls;
-    if (outcome?.method !== "onRendered") throw new Error(`the page failed: ${outcome?.args[0]}`);
-    return await vp.page.evaluate(() => ({
-      rendered: (window as unknown as { __outcomeAt: number }).__outcomeAt,
-      scripts: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
-    }));
-  } finally {
-    await vp.close();
   }
 }
 
