@@ -4,11 +4,12 @@ import { zipLoadCase } from "./cases/zip-load.js";
 import { presentationBuildCase } from "./cases/presentation-build.js";
 import { listModeCase } from "./cases/list-mode.js";
 import { pageOpenCase } from "./cases/page-open.js";
+import { chartsCase } from "./cases/charts.js";
 import { firstSlideCase } from "./cases/first-slide.js";
 import { eotDecodeCase } from "./cases/eot-decode.js";
 import { bevelLightingCase } from "./cases/bevel-lighting.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, eotDecodeCase, bevelLightingCase, firstSlideCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, bevelLightingCase, firstSlideCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {

@@ -35,11 +35,14 @@ use([
 
 /** A live chart as the mount drives it. */
 export interface LibraryChart extends ChartInstance {
-  setOption(option: ChartOption): void;
-  resize(): void;
+  setOption(option: ChartOption, settings: { notMerge: boolean }): void;
+  resize(size: { width: number; height: number }): void;
 }
 
-/** Creates a chart on `host`, painting to a canvas. */
-export function createLibraryChart(host: HTMLElement): LibraryChart {
-  return init(host, undefined, { renderer: "canvas" });
+/**
+ * Creates a chart of `width` x `height` px on `host`, painting to a canvas. The size is given, not
+ * read from the host by the library, so that charts created together cost one layout, not one each.
+ */
+export function createLibraryChart(host: HTMLElement, width: number, height: number): LibraryChart {
+  return init(host, undefined, { renderer: "canvas", width, height });
 }

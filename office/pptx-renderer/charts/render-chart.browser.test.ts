@@ -69,6 +69,28 @@ window.canvasRows = (i, kind) => {
   }
   return rows;
 };
+// Charts grow in by the library's animation: wait until frame i shows what is asked.
+window.waitForRuns = async (i, kind, runs) => {
+  for (let tries = 0; tries < 300; tries++) {
+    const rows = window.canvasRows(i, kind);
+    if (rows && Math.max(...rows.map((r) => r.runs)) >= runs) return Math.max(...rows.map((r) => r.runs));
+    await frames(1);
+  }
+  const rows = window.canvasRows(i, kind);
+  return rows ? Math.max(...rows.map((r) => r.runs)) : -1;
+};
+window.waitForPaint = async (i, minimum) => {
+  let painted = 0;
+  for (let tries = 0; tries < 300; tries++) {
+    const rows = window.canvasRows(i, "colour") || [];
+    // The plot is the canvas without its outer tenth on every side.
+    const inner = rows.slice(Math.round(rows.length * 0.1), Math.round(rows.length * 0.9));
+    painted = inner.reduce((n, r) => n + r.count, 0);
+    if (painted > minimum) break;
+    await frames(1);
+  }
+  return painted;
+};
 `;
 
 const describeBrowser = hasChromium ? describe : describe.skip;
@@ -84,6 +106,8 @@ type PageApi = {
   show(i: number, mode?: string): Promise<void>;
   state(): { instances: number; canvases: number; errors: number };
   canvasRows(i: number, kind: string): { runs: number; count: number }[] | null;
+  waitForRuns(i: number, kind: string, runs: number): Promise<number>;
+  waitForPaint(i: number, minimum: number): Promise<number>;
   handle: { dispose(): void };
   container: HTMLElement;
   frames(n: number): Promise<void>;
@@ -92,7 +116,9 @@ type PageApi = {
 const api = (mp: ModulePage) => ({
   show: (i: number, mode = "ready") => mp.page.evaluate(([i, m]) => (window as never as PageApi).show(i as number, m as string), [i, mode] as const),
   state: () => mp.page.evaluate(() => (window as never as PageApi).state()),
-  rows: (i: number, kind: string) => mp.page.evaluate(([i, k]) => (window as never as PageApi).canvasRows(i as number, k as string), [i, kind] as const),
+  runs: (i: number, kind: string, runs: number) =>
+    mp.page.evaluate(([i, k, n]) => (window as never as PageApi).waitForRuns(i as number, k as string, n as number), [i, kind, runs] as const),
+  paint: (i: number, minimum: number) => mp.page.evaluate(([i, m]) => (window as never as PageApi).waitForPaint(i, m), [i, minimum] as const),
 });
 
 const barSlide = chartSpaceXml({
@@ -121,8 +147,7 @@ describeBrowser("charts on slides", () => {
   it("a bar chart shows its five bars, the HTML legend and the data table", async () => {
     const page = api(mp);
     await page.show(0);
-    const rows = (await page.rows(0, "red"))!;
-    expect(Math.max(...rows.map((r) => r.runs))).toBe(5);
+    expect(await page.runs(0, "red", 5)).toBe(5);
     const html = await mp.page.evaluate(() => {
       const frame = document.querySelector("[data-pptx-node=chart]")!;
       return {
@@ -159,7 +184,7 @@ describeBrowser("charts on slides", () => {
       await w.frames(3);
     });
     expect(await page.state()).toEqual({ instances: 1, canvases: 1, errors: 0 });
-    expect(Math.max(...(await page.rows(0, "red"))!.map((r) => r.runs))).toBe(5);
+    expect(await page.runs(0, "red", 5)).toBe(5);
   });
 });
 
@@ -177,10 +202,7 @@ describeBrowser("one generated slide per chart family", () => {
     const page = api(mp);
     await page.show(index);
     expect(await page.state()).toEqual({ instances: 1, canvases: 1, errors: 0 });
-    const rows = (await page.rows(0, "colour"))!;
-    // The plot is the canvas without its outer tenth on every side.
-    const inner = rows.slice(Math.round(rows.length * 0.1), Math.round(rows.length * 0.9));
-    expect(inner.reduce((n, r) => n + r.count, 0)).toBeGreaterThan(200);
+    expect(await page.paint(0, 200)).toBeGreaterThan(200);
     expect(mp.consoleLines.filter((l) => l.startsWith("pageerror") || l.startsWith("error"))).toEqual([]);
   });
 });
@@ -202,6 +224,8 @@ describeBrowser("bubble tooltip", () => {
     });
     try {
       await api(mp).show(0);
+      // Bubbles grow in; hover once both are drawn.
+      await api(mp).paint(0, 2000);
       for (const [i, name] of names.entries()) {
         const at = await mp.page.evaluate((i) => {
           const chart = [...(window as never as PageApi).charts][0]!;

@@ -10,7 +10,9 @@ const library = vi.hoisted(() => ({
   fail: false,
 }));
 vi.mock("./chart-library.js", () => ({
-  createLibraryChart(host: HTMLElement) {
+  createLibraryChart(host: HTMLElement, width: number, height: number) {
+    void width;
+    void height;
     if (library.fail) throw new Error("no canvas");
     const record = { host, option: undefined as unknown, disposed: false, resized: 0 };
     library.created.push(record);

@@ -203,15 +203,22 @@ export function mountChartInstance(
     }
   };
   try {
-    chart = createLibraryChart(host);
-    chart.setOption(option);
+    let width = host.clientWidth;
+    let height = host.clientHeight;
+    chart = createLibraryChart(host, width, height);
+    chart.setOption(option, { notMerge: true });
     instances?.add(chart);
     signal?.addEventListener("abort", dispose, { once: true });
     if (typeof ResizeObserver !== "undefined") {
       observer = new ResizeObserver(() => {
         if (signal?.aborted || !chart || chart.isDisposed()) dispose();
-        else if (host.isConnected) chart.resize();
-        else dispose();
+        else if (!host.isConnected) dispose();
+        else if (host.clientWidth !== width || host.clientHeight !== height) {
+          // The first report comes at once with the size the chart was made at: nothing to redo.
+          width = host.clientWidth;
+          height = host.clientHeight;
+          chart.resize({ width, height });
+        }
       });
       observer.observe(host);
     }
