@@ -38,7 +38,7 @@ export function assertWithinDrawingLimit(node: Pick<NodeBase, "id" | "position" 
 }
 
 /** The node's box cut to the limit: where an error box of a node past it may still go. */
-export function boxWithinDrawingLimit<T extends Pick<NodeBase, "position" | "size">>(node: T, limit: number): Pick<NodeBase, "position" | "size"> {
+export function boxWithinDrawingLimit(node: Pick<NodeBase, "position" | "size">, limit: number): Pick<NodeBase, "position" | "size"> {
   const clamp = (v: number) => (Number.isFinite(v) ? Math.min(limit, Math.max(-limit, v)) : 0);
   const x = clamp(node.position.x);
   const y = clamp(node.position.y);

@@ -81,6 +81,7 @@ describe("buildPresentation: package level", () => {
     ["empty and unreadable values", '<p:sldSz cx="" cy="abc"/>', [960, 720]],
     ["an overflowing height", '<p:sldSz cx="12192000" cy="1e999"/>', [1280, 720]],
     ["no sldSz", "", [960, 720]],
+    ["an absurd width and a tiny height, kept in the format's range", '<p:sldSz cx="1000000000000" cy="1"/>', [5376, 96]],
   ])("takes the default for each slide dimension that is not a usable length: %s", async (_name, sldSz, size) => {
     const p = await build({ slides: [{}] }, (e) => {
       e["ppt/presentation.xml"] = (e["ppt/presentation.xml"] as string).replace(/<p:sldSz [^>]*\/>/, sldSz);

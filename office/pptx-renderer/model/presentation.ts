@@ -26,13 +26,19 @@ const PRESENTATION_FOLDER = "ppt";
 const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
 const DEFAULT_SLIDE_HEIGHT_EMU = 6858000;
 
+// The format's range of a slide side: 1 to 56 inches.
+const MIN_SLIDE_SIDE_EMU = 914400;
+const MAX_SLIDE_SIDE_EMU = 51206400;
+
 /**
  * One slide dimension in px. A size that is missing, unreadable or not above 0 takes the default:
- * every viewer divides by it to fit the slide, so it must be a usable length.
+ * every viewer divides by it to fit the slide, so it must be a usable length. Others are kept in
+ * the format's range, since everything drawn on the slide is bounded by a few slide sizes.
  */
 function slideDimensionPx(sldSz: SafeXmlNode, name: "cx" | "cy", defaultEmu: number): number {
   const emu = sldSz.numAttr(name);
-  return emuToPx(emu !== undefined && emu > 0 ? emu : defaultEmu);
+  if (emu === undefined || !(emu > 0)) return emuToPx(defaultEmu);
+  return emuToPx(Math.min(MAX_SLIDE_SIDE_EMU, Math.max(MIN_SLIDE_SIDE_EMU, emu)));
 }
 
 function parsedRoot(text: string | undefined): SafeXmlNode | undefined {
