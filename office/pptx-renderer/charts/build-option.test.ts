@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { axisXml, chartSpaceNode, chartTypeXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
+import { CHART_FAMILIES, familyChartXml } from "../../../test/fixtures/chart-decks.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
+import { parseXml } from "../package/xml.js";
 import type { RenderContext } from "../model/types.js";
 import {
   alignZeroCrossingAxisLabels,
@@ -297,5 +299,43 @@ describe("zero-crossing category labels", () => {
     expect(gridExtentPx({ top: "10%", bottom: 20 }, 300, "top", "bottom")).toBe(250);
     expect(gridExtentPx({ left: 5, width: "50%" }, 400, "left", "right")).toBe(200);
     expect(gridExtentPx(undefined, 400, "left", "right")).toBe(400);
+  });
+});
+
+describe("the options render in the chart library", () => {
+  // The chart library as the renderer sets it up, drawing to SVG text here: jsdom has no canvas.
+  const svgOf = async (option: ChartOption) => {
+    const { init, setPlatformAPI, use } = await import("echarts/core");
+    const { SVGRenderer } = await import("echarts/renderers");
+    await import("./chart-library.js");
+    use([SVGRenderer]);
+    setPlatformAPI({ measureText: (text: string) => ({ width: text.length * 6 }) });
+    const chart = init(null as never, undefined, { renderer: "svg", ssr: true, width: SIZE.w, height: SIZE.h });
+    try {
+      chart.setOption(option as never, { notMerge: true });
+      return chart.renderToSVGString();
+    } finally {
+      chart.dispose();
+    }
+  };
+
+  it.each(CHART_FAMILIES)("%s", async (family) => {
+    const option = buildChartOption(parseXml(familyChartXml(family)), ctx, undefined, SIZE).option;
+    alignZeroCrossingAxisLabels(option, SIZE);
+    const svg = await svgOf(option);
+    expect(svg).toContain("<path");
+  });
+
+  it("a bar-line combination with a secondary axis", async () => {
+    const plotArea =
+      bar("", [{ name: "Bars", categories: ["a", "b"], values: [1, -2] }], "", [1, 2]) +
+      chartTypeXml("lineChart", { series: [{ name: "Line", categories: ["a", "b"], values: [30, 40] }], axIds: [1, 3] }) +
+      axisXml("catAx", { id: 1, crossAx: 2, pos: "b", body: '<c:crosses val="autoZero"/>' }) +
+      axisXml("valAx", { id: 2, crossAx: 1, pos: "l", body: '<c:scaling><c:min val="-5"/><c:max val="5"/></c:scaling>' }) +
+      axisXml("valAx", { id: 3, crossAx: 1, pos: "r" });
+    const option = buildChartOption(chartSpaceNode({ plotArea }), ctx, undefined, SIZE).option;
+    alignZeroCrossingAxisLabels(option, SIZE);
+    expect(((option as OptionRecord).yAxis as unknown[]).length).toBe(2);
+    expect(await svgOf(option)).toContain("<path");
   });
 });
