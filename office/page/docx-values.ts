@@ -112,15 +112,24 @@ const RULES = new Map<string, ValueRule>([
   ["ea/typeface", fontName],
   ["cs/typeface", fontName],
   ["font/typeface", fontName],
-  // Field instructions are never drawn; equation characters become text.
+  // Field instructions are never drawn.
   ["fldSimple/instr", (value) => value],
 ]);
 
+/** Equation characters become text. */
 const MATH_CHARACTER_ELEMENTS = new Set(["chr", "begChr", "endChr", "sepChr"]);
 
+/** The rules by attribute, then element: most attributes have none of their own. */
+const RULES_BY_ATTRIBUTE = new Map<string, Map<string, ValueRule>>();
+for (const [key, rule] of RULES) {
+  const [element, attribute] = key.split("/") as [string, string];
+  if (!RULES_BY_ATTRIBUTE.has(attribute)) RULES_BY_ATTRIBUTE.set(attribute, new Map());
+  RULES_BY_ATTRIBUTE.get(attribute)!.set(element, rule);
+}
+
 function ruleFor(element: Element, attribute: Attr): ValueRule {
-  if (element.namespaceURI === MATH_NS && MATH_CHARACTER_ELEMENTS.has(element.localName)) return (value) => value;
-  return RULES.get(`${element.localName}/${attribute.localName}`) ?? RULES.get(`*/${attribute.localName}`) ?? plain;
+  const byElement = RULES_BY_ATTRIBUTE.get(attribute.localName);
+  return byElement?.get(element.localName) ?? byElement?.get("*") ?? plain;
 }
 
 function isNamespaceDeclaration(attribute: Attr): boolean {
@@ -133,14 +142,20 @@ function isNamespaceDeclaration(attribute: Attr): boolean {
  * Returns true when anything changed.
  */
 export function sanitizeDocxValues(doc: Document): boolean {
+  const dropped: Element[] = [];
   let changed = false;
-  for (const element of Array.from(doc.getElementsByTagName("*"))) {
+  // Index access on the live list and on each attribute map: copies of them cost more than the checks.
+  const elements = doc.getElementsByTagName("*");
+  for (let e = 0; e < elements.length; e++) {
+    const element = elements[e]!;
     if (element.localName === "sym" && !isSymbolCharCode(attributeByLocalName(element, "char"))) {
-      element.remove();
-      changed = true;
+      dropped.push(element);
       continue;
     }
-    for (const attribute of Array.from(element.attributes)) {
+    const attributes = element.attributes;
+    if (element.namespaceURI === MATH_NS && MATH_CHARACTER_ELEMENTS.has(element.localName)) continue;
+    for (let a = attributes.length - 1; a >= 0; a--) {
+      const attribute = attributes[a]!;
       if (isNamespaceDeclaration(attribute)) continue;
       const value = ruleFor(element, attribute)(attribute.value);
       if (value === attribute.value) continue;
@@ -149,11 +164,13 @@ export function sanitizeDocxValues(doc: Document): boolean {
       else attribute.value = value;
     }
   }
-  return changed;
+  for (const element of dropped) element.remove();
+  return changed || dropped.length > 0;
 }
 
 /** The first attribute of that local name, in any namespace, as the renderer reads it. */
 function attributeByLocalName(element: Element, localName: string): string | null {
-  for (const attribute of Array.from(element.attributes)) if (attribute.localName === localName) return attribute.value;
+  const attributes = element.attributes;
+  for (let a = 0; a < attributes.length; a++) if (attributes[a]!.localName === localName) return attributes[a]!.value;
   return null;
 }
