@@ -1,5 +1,6 @@
 // Theme parts and chart theme overrides: colour scheme, font scheme and the style matrix lists.
 import type { SafeXmlNode } from "../package/xml.js";
+import { recordFontClass, type FontClass } from "./font-class.js";
 import type { ThemeData, ThemeFonts } from "./types.js";
 
 export const THEME_COLOR_SLOTS = [
@@ -56,6 +57,10 @@ export function parseTheme(root: SafeXmlNode): ThemeData {
   }
   const fontScheme = elements.child("fontScheme");
   const fmtScheme = elements.child("fmtScheme");
+  const fontClasses = new Map<string, FontClass>();
+  for (const collection of ["majorFont", "minorFont"]) {
+    for (const script of ["latin", "ea", "cs"]) recordFontClass(fontClasses, fontScheme.child(collection).child(script));
+  }
   return {
     colorScheme,
     majorFont: parseThemeFonts(fontScheme.child("majorFont")),
@@ -64,5 +69,6 @@ export function parseTheme(root: SafeXmlNode): ThemeData {
     bgFillStyles: fmtScheme.child("bgFillStyleLst").allChildren(),
     lineStyles: fmtScheme.child("lnStyleLst").allChildren(),
     effectStyles: fmtScheme.child("effectStyleLst").allChildren(),
+    ...(fontClasses.size > 0 ? { fontClasses } : {}),
   };
 }

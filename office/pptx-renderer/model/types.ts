@@ -2,6 +2,7 @@
 // XML keep the SafeXmlNode of the element so renderers can read what the model does not interpret.
 import type { SafeXmlNode } from "../package/xml.js";
 import type { Shape3dProperties } from "./shape3d.js";
+import type { FontClass } from "./font-class.js";
 
 export type { Shape3dProperties } from "./shape3d.js";
 
@@ -339,6 +340,10 @@ export interface ThemeData {
   bgFillStyles: SafeXmlNode[];
   lineStyles: SafeXmlNode[];
   effectStyles: SafeXmlNode[];
+  /** Lower-case typeface → the class of face its panose or pitch-and-family bytes record. */
+  fontClasses?: Map<string, FontClass>;
+  /** The theme part's relationships (pictures of background fill styles), when it has any. */
+  rels?: RelationshipMap;
 }
 
 /** Colour map name (bg1, tx1, accent1, ...) → theme slot name. */
@@ -434,6 +439,8 @@ export interface Presentation {
   embeddedFonts: EmbeddedFontFace[];
   /** Lower-case typeface → render family, for typefaces with at least one face. */
   embeddedFontFamilies: Map<string, string>;
+  /** Lower-case typeface → the class of face the embedded font list records for it. */
+  fontClasses?: Map<string, FontClass>;
   tableStyles?: SafeXmlNode;
   defaultTextStyle?: SafeXmlNode;
   /** Chart part path → root of the chart part. */

@@ -82,16 +82,28 @@ describe("resolveFontFamilies", () => {
   });
 });
 
-const CALIBRI_STACK = '"Calibri", "Aptos", "Carlito", system-ui, "Arial", "Helvetica", sans-serif';
-const CJK_TAIL = '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Source Han Sans SC", "Arial Unicode MS", sans-serif';
+const CALIBRI_STACK = '"Calibri", "Carlito", "Aptos", system-ui, "Arial", "Helvetica", sans-serif';
+const CALIBRI_LIGHT_STACK = '"Calibri Light", "Carlito", "Aptos Display", "Aptos", system-ui, "Arial", "Helvetica", sans-serif';
+const CJK_FALLBACKS = '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Source Han Sans SC", "Arial Unicode MS"';
+const CJK_TAIL = `${CJK_FALLBACKS}, sans-serif`;
 
 describe("theme fonts and aliases to CSS font stacks", () => {
   it.each<[string, string[], string]>([
     ["minor latin (Calibri)", ["+mn-lt"], CALIBRI_STACK],
-    ["major latin (Calibri Light)", ["+mj-lt"], '"Calibri Light", "Aptos Display", "Aptos", "Carlito", system-ui, "Arial", "Helvetica", sans-serif'],
-    ["major ea falls back to latin", ["+mj-ea"], '"Calibri Light", "Aptos Display", "Aptos", "Carlito", system-ui, "Arial", "Helvetica", sans-serif'],
+    ["major latin (Calibri Light)", ["+mj-lt"], CALIBRI_LIGHT_STACK],
+    ["major ea falls back to latin", ["+mj-ea"], CALIBRI_LIGHT_STACK],
     ["Calibri twice", ["Calibri", "calibri"], CALIBRI_STACK],
     ["Aptos", ["Aptos"], '"Aptos", system-ui, "Arial", "Helvetica", sans-serif'],
+    ["Cambria before its metric twin", ["Cambria"], '"Cambria", "Caladea", serif'],
+    ["Arial", ["Arial"], '"Arial", "Liberation Sans", "Arimo", sans-serif'],
+    ["Helvetica", ["Helvetica"], '"Helvetica", "Arial", "Liberation Sans", "Arimo", sans-serif'],
+    ["Times New Roman", ["Times New Roman"], '"Times New Roman", "Liberation Serif", "Tinos", serif'],
+    ["Courier New", ["Courier New"], '"Courier New", "Liberation Mono", "Cousine", monospace'],
+    ["Verdana ends in its class", ["Verdana"], '"Verdana", sans-serif'],
+    ["Garamond ends in its class", ["Garamond"], '"Garamond", serif'],
+    ["Consolas ends in its class", ["Consolas"], '"Consolas", monospace'],
+    ["a serif face keeps its class past the Chinese fallbacks", ["Times New Roman", "SimHei"], `"Times New Roman", "Liberation Serif", "Tinos", "SimHei", "黑体", ${CJK_FALLBACKS}, serif`],
+    ["an unknown face with nothing recorded", ["Brand X"], '"Brand X", sans-serif'],
     ["Aptos Display", ["Aptos Display"], '"Aptos Display", "Aptos", system-ui, "Arial", "Helvetica", sans-serif'],
     ["Microsoft YaHei", ["Microsoft YaHei"], `"Microsoft YaHei", "微软雅黑", ${CJK_TAIL}`],
     ["Microsoft YaHei UI", ["Microsoft YaHei UI"], `"Microsoft YaHei UI", "Microsoft YaHei", "微软雅黑", ${CJK_TAIL}`],
@@ -101,13 +113,13 @@ describe("theme fonts and aliases to CSS font stacks", () => {
     ["SimHei", ["SimHei"], `"SimHei", "黑体", ${CJK_TAIL}`],
     ["黑体", ["黑体"], `"黑体", "SimHei", ${CJK_TAIL}`],
     ["Heiti SC", ["Heiti SC"], `"Heiti SC", "黑体", "SimHei", ${CJK_TAIL}`],
-    ["a CJK font after a latin one", ["Arial", "SimHei"], `"Arial", "SimHei", "黑体", ${CJK_TAIL}`],
+    ["a CJK font after a latin one", ["Arial", "SimHei"], `"Arial", "Liberation Sans", "Arimo", "SimHei", "黑体", ${CJK_TAIL}`],
     ["generic family in any case", ["Serif"], "serif"],
     ["quoted generic family", ['"MONOSPACE"'], "monospace"],
-    ["plain name", ["  Segoe UI "], '"Segoe UI"'],
-    ["a name carrying quotes keeps them", ["'Segoe UI'"], `"'Segoe UI'"`],
-    ["double quote and backslash escaped", ['Evil", red \\'], '"Evil\\", red \\\\"'],
-    ["line break escaped", ["A\nB"], '"A\\a B"'],
+    ["plain name", ["  Segoe UI "], '"Segoe UI", sans-serif'],
+    ["a name carrying quotes keeps them", ["'Segoe UI'"], `"'Segoe UI'", sans-serif`],
+    ["double quote and backslash escaped", ['Evil", red \\'], '"Evil\\", red \\\\", sans-serif'],
+    ["line break escaped", ["A\nB"], '"A\\a B", sans-serif'],
     ["empty list", [], ""],
   ])("%s", async (_name, typefaces, css) => {
     const ctx = await deckRenderContext();
@@ -117,5 +129,18 @@ describe("theme fonts and aliases to CSS font stacks", () => {
   it("an embedded font's render family comes first, then the typeface and its aliases", () => {
     const ctx = fontContext({ embedded: [["calibri", "pptx-font-1"]] });
     expect(fontFamilyCss(resolveFontFamilies("Calibri", ctx))).toBe(`"pptx-font-1", ${CALIBRI_STACK}`);
+  });
+
+  it("an unknown face takes the class its deck records (theme fonts, then the embedded font list)", () => {
+    const ctx = fontContext({ embedded: [["brand serif", "pptx-font-2"]] });
+    ctx.theme = { ...ctx.theme, fontClasses: new Map([["brand mono", "monospace"]]) };
+    ctx.presentation = { ...ctx.presentation!, fontClasses: new Map([["brand serif", "serif"], ["brand mono", "serif"]]) };
+    expect(fontFamilyCss(resolveFontFamilies("Brand Mono", ctx))).toBe('"Brand Mono", monospace');
+    expect(fontFamilyCss(resolveFontFamilies(["Brand Serif", "SimHei"], ctx))).toBe(
+      `"pptx-font-2", "Brand Serif", "SimHei", "黑体", ${CJK_FALLBACKS}, serif`,
+    );
+    // A known face keeps its own class whatever the deck says.
+    ctx.presentation.fontClasses!.set("verdana", "serif");
+    expect(fontFamilyCss(resolveFontFamilies("Verdana", ctx))).toBe('"Verdana", sans-serif');
   });
 });

@@ -178,8 +178,8 @@ describe("renderTextBody", () => {
     ["Webdings", "4", "\u25b6", ""],
     ["Wingdings", "Z", "\u2022", ""],
     ["Wingdings 2", "\uf097", "\u2022", ""],
-    ["Symbol", "-", "-", '"Symbol"'],
-    ["Arial", "Ø", "Ø", '"Arial"'],
+    ["Symbol", "-", "-", '"Symbol", sans-serif'],
+    ["Arial", "Ø", "Ø", '"Arial", "Liberation Sans", "Arimo", sans-serif'],
   ])("draws a %s bullet %j as %j (font %s)", (typeface, char, shown, family) => {
     const block = paragraphs(draw(body(`<a:bodyPr/>${p("text", `<a:buFont typeface="${typeface}"/><a:buChar char="${char}"/>`)}`)))[0]!;
     const bullet = block.firstElementChild as HTMLElement;
@@ -191,12 +191,12 @@ describe("renderTextBody", () => {
     const listStyle = '<a:lstStyle><a:lvl1pPr><a:defRPr><a:latin typeface="Carlito"/></a:defRPr></a:lvl1pPr></a:lstStyle>';
     const block = paragraphs(draw(body(`<a:bodyPr/>${listStyle}${p("text", "", "", '<a:cs typeface="Levenim MT"/><a:ea typeface="Times New Roman"/>')}`)))[0]!;
     const run = block.lastElementChild as HTMLElement;
-    expect(run.style.fontFamily).toBe('"Carlito", "Times New Roman", "Levenim MT"');
+    expect(run.style.fontFamily).toBe('"Carlito", "Times New Roman", "Liberation Serif", "Tinos", "Levenim MT", sans-serif');
   });
 
   it("sets each paragraph in its first run's font, so that its lines measure in that font", () => {
     const [own, inherited] = paragraphs(draw(body(`<a:bodyPr/>${p("own", "", "", '<a:latin typeface="Carlito"/>')}${p("theme")}`)));
-    expect(own!.style.fontFamily).toBe('"Carlito"');
+    expect(own!.style.fontFamily).toBe('"Carlito", sans-serif');
     expect(inherited!.style.fontFamily).toBe((inherited!.lastElementChild as HTMLElement).style.fontFamily);
     expect(inherited!.style.fontFamily).toContain("Calibri");
   });

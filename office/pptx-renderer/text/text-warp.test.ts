@@ -71,7 +71,7 @@ describe("renderTextWarp", () => {
       "24pt",
       "bold",
       "#FF0000",
-      '"Georgia"',
+      '"Georgia", "Gelasio", serif',
     ]);
     expect(text.textContent).toBe("Big small");
   });
