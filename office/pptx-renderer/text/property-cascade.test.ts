@@ -93,7 +93,7 @@ function cascade(name: string, paragraphIndex: number): { paragraph: ParagraphSt
   const node = shapeNamed(name);
   const body = node.textBody!;
   const paragraph = body.paragraphs[paragraphIndex]!;
-  const placeholder = textPlaceholderContext(node.placeholder, ctx);
+  const placeholder = textPlaceholderContext(node.placeholder, ctx, true);
   const paragraphStyle = resolveParagraphStyle(paragraph, body, placeholder, ctx);
   const run = resolveRunStyle(paragraphStyle, paragraph.runs[0]!.properties, body, paragraph.level, ctx);
   const { defRPrs, ...rest } = paragraphStyle;
@@ -136,7 +136,8 @@ describe("paragraph and run cascade from master, layout and slide styles", () =>
       { marginLeft: 120, textIndent: -24, bulletAutoNum: "arabicPeriod", bulletNone: false },
       { fontSize: 20, kern: 12, color: "#000000", underline: false, textShadow: "4.0px 0.0px 0.0px #222222", ...CALIBRI },
     ],
-    ["plain text box", "Text box", 0, { align: "r" }, { fontSize: 14, kern: 12, color: "#ED7D31", ...CALIBRI }],
+    // The presentation's default text style comes after the master's other style here.
+    ["plain text box", "Text box", 0, { align: "r" }, { fontSize: 18, kern: 12, color: "#000000", ...CALIBRI }],
   ])("%s", (_name, shapeName, index, paragraph, run) => {
     const result = cascade(shapeName, index);
     expect(result.paragraph).toEqual(paragraph);

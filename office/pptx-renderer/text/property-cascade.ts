@@ -111,6 +111,11 @@ export interface TextPlaceholderContext {
   category: PlaceholderCategory;
   /** The master placeholder of the effective reference's type. */
   masterPlaceholder?: SafeXmlNode;
+  /**
+   * A shape's text outside any placeholder (a text box): the presentation's default text style
+   * applies after the master's other style, as the authoring application draws it.
+   */
+  textBox?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -174,8 +179,11 @@ export function placeholderListStyle(element: SafeXmlNode | undefined): SafeXmlN
   return listStyle?.exists() ? listStyle : undefined;
 }
 
-/** The placeholder context of a text body; a node without placeholder (or a table cell) passes none. */
-export function textPlaceholderContext(ref: PlaceholderRef | undefined, ctx: RenderContext): TextPlaceholderContext {
+/**
+ * The placeholder context of a text body; a node without placeholder (or a table cell) passes none.
+ * `inShape` marks a shape's body, as against a table cell's.
+ */
+export function textPlaceholderContext(ref: PlaceholderRef | undefined, ctx: RenderContext, inShape = false): TextPlaceholderContext {
   const layoutPlaceholder = ref
     ? findPlaceholderNode(
         ctx.layout.placeholders.map((e) => e.node),
@@ -189,7 +197,13 @@ export function textPlaceholderContext(ref: PlaceholderRef | undefined, ctx: Ren
   const masterPlaceholder = effectiveReference
     ? findPlaceholderNode(ctx.master.placeholders, effectiveReference, "type")
     : undefined;
-  return { layoutPlaceholder, effectiveReference, category: placeholderCategory(effectiveReference), masterPlaceholder };
+  return {
+    layoutPlaceholder,
+    effectiveReference,
+    category: placeholderCategory(effectiveReference),
+    masterPlaceholder,
+    ...(inShape && !ref ? { textBox: true } : {}),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -328,6 +342,7 @@ function listStyleSources(
       : placeholder.category === "body"
         ? textStyles.bodyStyle
         : textStyles.otherStyle;
+  if (placeholder.textBox) return [ctx.master.defaultTextStyle, masterStyle, ctx.presentation.defaultTextStyle, textBody.listStyle];
   return [
     ctx.presentation.defaultTextStyle,
     ctx.master.defaultTextStyle,

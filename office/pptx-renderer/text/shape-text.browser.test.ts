@@ -19,6 +19,7 @@ import {
   type Box,
 } from "../../../test/fixtures/pptx.js";
 import { generatedTextDeck, TEXT_DECK_SLIDE_COUNT } from "../../../test/fixtures/generated-decks.js";
+import { MIN_EXTRA_AUTOFIT_SCALE } from "./shape-text.js";
 
 const FONT = '<a:latin typeface="Liberation Sans"/>';
 /** A face whose ascent and descent differ much from the page's default serif face. */
@@ -232,14 +233,15 @@ window.show = async (index, { fontFaces, fontFacesAfterRender, keep } = {}) => {
 window.unscaledLayout = (i) => {
   const box = boxes()[i];
   const s = box.style;
-  const saved = [s.transform, s.width, s.height, s.whiteSpace];
-  s.transform = ""; s.width = "100%"; s.height = "100%";
+  const saved = [s.transform, s.width, s.height, s.whiteSpace, s.overflow];
+  // Measured as the fit measures: clipped, so that the bottom inset counts.
+  s.transform = ""; s.width = "100%"; s.height = "100%"; s.overflow = "hidden";
   const layout = { clientW: box.clientWidth, clientH: box.clientHeight, scrollH: box.scrollHeight };
   s.whiteSpace = "nowrap";
   // The longest line with both insets.
   layout.unwrappedW = Math.max(...[...box.children].map((p) => p.offsetLeft + p.scrollWidth + parseFloat(s.paddingRight)));
   layout.unwrappedH = box.scrollHeight;
-  [s.transform, s.width, s.height, s.whiteSpace] = saved;
+  [s.transform, s.width, s.height, s.whiteSpace, s.overflow] = saved;
   return layout;
 };
 
@@ -335,18 +337,15 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
 
   type Unscaled = { clientW: number; clientH: number; scrollH: number; unwrappedW: number; unwrappedH: number };
 
-  it("shrinks wrapping paragraphs until each is one line, when that still fits the height", async () => {
+  it("shrinks text its stored scale leaves overflowing by no more than a wider substitute face needs", async () => {
     const { last } = await show("wrappingParagraphs");
     const scale = scaleOf(last[0]!);
     const u = await call<Unscaled>("unscaledLayout", 0);
-    expect(u.scrollH).toBeGreaterThan(u.unwrappedH * 1.5);
-    expect(scale).toBeCloseTo(Math.min(u.clientW / u.unwrappedW, u.clientH / u.unwrappedH), 5);
-    // Far larger than shrinking by the wrapped height.
-    expect(scale).toBeGreaterThan((u.clientH / u.scrollH) * 1.5);
-    expect(last[0]!.scrollH).toBeLessThanOrEqual(last[0]!.clientH + 1);
-    const lines = await call<{ paragraphs: { rect: { height: number } }[] }>("layoutOf", 0);
-    const heights = lines.paragraphs.map((p) => Math.round(p.rect.height));
-    expect(new Set(heights).size).toBe(1);
+    // The file stores no scale: the text needs far more than a substitute face explains, so it
+    // shrinks by the most that allows and overflows, unclipped, as the authoring application shows it.
+    expect(u.clientH / u.scrollH).toBeLessThan(0.6);
+    expect(scale).toBeCloseTo(MIN_EXTRA_AUTOFIT_SCALE, 5);
+    expect(last[0]).toMatchObject({ overflowX: "visible", overflowY: "visible" });
   });
 
   // Lines of 20 pt (26.67 px) at the line height of one paragraph (1.18) or of several (1.16).
@@ -360,32 +359,34 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     expect(layout.paragraphs[k]!.rect.height).toBeCloseTo((lines * factor * 20 * 96) / 72, 0);
   });
 
-  it("shrinks an overflowing body placeholder by its wrapped height until it fits", async () => {
+  it("shrinks an overflowing body placeholder by its wrapped height, down to the substitute allowance", async () => {
     const { last } = await show("overflowingBody");
     const [body] = last;
-    expect(body).toMatchObject({ kind: "normal", transformOrigin: "left top", overflowX: "hidden", overflowY: "hidden" });
+    expect(body).toMatchObject({ kind: "normal", transformOrigin: "left top", overflowX: "visible", overflowY: "visible" });
     const scale = scaleOf(body!);
     expect(scale).toBeLessThan(1);
     // The scaled box covers the shape's box.
     expect(Number.parseFloat(body!.width)).toBeCloseTo(100 / scale, 2);
     expect(body!.height).toBe(body!.width);
-    expect(body!.scrollH).toBeLessThanOrEqual(body!.clientH + 1);
     const unscaled = await call<Unscaled>("unscaledLayout", 0);
-    expect(scale).toBeCloseTo(unscaled.clientH / unscaled.scrollH, 5);
-    // Not shrunk until every paragraph fits on one line.
-    expect(scale).toBeGreaterThan((unscaled.clientW / unscaled.unwrappedW) * 1.5);
+    expect(scale).toBeCloseTo(Math.max(unscaled.clientH / unscaled.scrollH, MIN_EXTRA_AUTOFIT_SCALE), 5);
   });
 
-  it.each([
-    [0, "shrink-on-overflow text, which its box would clip"],
-    [1, "resize-to-fit text of a shape, which would hang out of it"],
-  ])("shrinks the little overhang of %s", async (i) => {
+  it("leaves shrink-on-overflow text at its stored scale when its lines are the file's own, not wrapped", async () => {
     const { last } = await show("toleratedOverhangs");
-    const u = await call<Unscaled>("unscaledLayout", i);
+    const u = await call<Unscaled>("unscaledLayout", 0);
+    // Two one-line paragraphs a little too high for the box: no wider face is to blame.
     expect(u.scrollH).toBeGreaterThan(u.clientH + 1);
-    expect(u.scrollH).toBeLessThan(u.clientH * 1.1);
-    expect(scaleOf(last[i]!)).toBeCloseTo(u.clientH / u.scrollH, 5);
-    expect(last[i]!.scrollH).toBeLessThanOrEqual(last[i]!.clientH + 1);
+    expect(u.unwrappedH).toBe(u.scrollH);
+    expect(last[0]!.transform).toBe("");
+  });
+
+  it("grows a shape with resize-to-fit text to the text, never scaling it", async () => {
+    const { last } = await show("toleratedOverhangs");
+    const grown = last[1]!;
+    expect(grown.transform).toBe("");
+    expect(Number.parseFloat(grown.containerH)).toBeGreaterThan(64);
+    expect(grown.scrollH).toBeLessThanOrEqual(grown.clientH + 1);
   });
 
   it("grows a text box to the text that overhangs it a little", async () => {
@@ -476,10 +477,11 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     expect(await call("orientation", i)).toEqual({ matrix, firstAbove, determinant: 1 });
   });
 
+  // Text without autofit is never shrunk, however little it lacks.
   it.each([
-    [0, "a label without autofit is shrunk to its width", [0.9, 1], true],
+    [0, "a label without autofit that needs a little more width is left as it is", [0.9, 1], false],
     [1, "a title that needs far more width is left as it is", [0.6, 0.9], false],
-    [2, "a title that needs a little more width is shrunk to it", [0.9, 1], true],
+    [2, "a title that needs a little more width is left as it is", [0.9, 1], false],
   ])("box %i: %s", async (i, _name, [low, high], shrunk) => {
     const { last } = await show("widthShrinks");
     const unscaled = await call<{ clientW: number; unwrappedW: number }>("unscaledLayout", i);
@@ -503,10 +505,10 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     // The runs two frames later and after the fonts loaded rewrote the boxes, to the same state.
     expect(fitRuns).toBeGreaterThanOrEqual(2);
     expect(last).toEqual(first);
-    expect(last.map((b) => b.kind)).toEqual(["normal", "shape", "line"]);
+    expect(last.map((b) => b.kind)).toEqual(["normal", "shape", ""]);
     expect(scaleOf(last[0]!)).toBeLessThan(1);
     expect(Number.parseFloat(last[1]!.containerH)).toBeGreaterThan(40);
-    expect(scaleOf(last[2]!)).toBeLessThan(1);
+    expect(last[2]!.transform).toBe("");
   });
 
   it.each([
@@ -528,7 +530,13 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
 describe.skipIf(!hasChromium)("text-heavy slides on the viewer page", () => {
   afterAll(closeBrowser);
 
-  it("fits every autofit text box of every slide at 412 px", async () => {
+  // Text that needs more shrinking than a substitute face explains stays at that bound, overflowing.
+  const atSubstituteAllowance = (transform: string) => {
+    const scale = /scale\(([\d.]+)\)/.exec(transform)?.[1];
+    return scale !== undefined && Math.abs(Number(scale) - MIN_EXTRA_AUTOFIT_SCALE) < 1e-5;
+  };
+
+  it("fits every autofit text box of every slide at 412 px, as far as it may shrink", async () => {
     const vp = await openViewerPage({ type: "pptx", doc: { body: await generatedTextDeck() }, width: 412 });
     try {
       expect(vp.bridgeCalls[0]?.method).toBe("onRendered");
@@ -545,11 +553,12 @@ describe.skipIf(!hasChromium)("text-heavy slides on the viewer page", () => {
             text: box.textContent?.slice(0, 30) ?? "",
             clientH: box.clientHeight,
             scrollH: box.scrollHeight,
+            transform: box.style.transform,
           }));
         });
         expect(boxes.length).toBe(5);
         checked += boxes.length;
-        for (const b of boxes) if (b.scrollH > b.clientH + 1) overflowing.push(`slide ${i + 1} "${b.text}": ${b.scrollH} > ${b.clientH} + 1`);
+        for (const b of boxes) if (b.scrollH > b.clientH + 1 && !atSubstituteAllowance(b.transform)) overflowing.push(`slide ${i + 1} "${b.text}": ${b.scrollH} > ${b.clientH} + 1`);
       }
       expect(overflowing).toEqual([]);
       expect(checked).toBe(TEXT_DECK_SLIDE_COUNT * 5);

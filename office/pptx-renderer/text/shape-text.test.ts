@@ -105,13 +105,15 @@ describe("renderShapeText", () => {
 
   const LONG = "x ".repeat(40);
   it.each([
-    ["spAutoFit overflowing both ways", bodyPrXml('horzOverflow="overflow" vertOverflow="overflow"', "<a:spAutoFit/>"), "Some text", ["visible", "visible"], ""],
+    // Resize-to-fit grows the shape (its fit), never the text; only shrink-on-overflow scales.
+    ["spAutoFit overflowing both ways", bodyPrXml('horzOverflow="overflow" vertOverflow="overflow"', "<a:spAutoFit/>"), "Some text", ["visible", "visible"], "shape"],
     ["spAutoFit overflowing across only", bodyPrXml('horzOverflow="overflow"', "<a:spAutoFit/>"), "Some text", ["visible", "clip"], "shape"],
     ["spAutoFit", bodyPrXml("", "<a:spAutoFit/>"), "Some text", ["hidden", "hidden"], "shape"],
-    ["normAutofit", bodyPrXml("", "<a:normAutofit/>"), "Some text", ["hidden", "hidden"], "normal"],
+    ["normAutofit, which never clips", bodyPrXml("", "<a:normAutofit/>"), "Some text", ["visible", "visible"], "normal"],
     ["noAutofit clipping across", bodyPrXml('horzOverflow="clip"', "<a:noAutofit/>"), "Some text", ["clip", "visible"], ""],
-    ["a short label without autofit", bodyPrXml('wrap="none"'), "Some text", ["hidden", "hidden"], "line"],
-    ["a short square label without autofit", bodyPrXml('wrap="square"'), "Some text", ["visible", "visible"], "square"],
+    // Without autofit nothing is fitted: text wraps and overflows.
+    ["a short label without autofit", bodyPrXml('wrap="none"'), "Some text", ["visible", "visible"], ""],
+    ["a short square label without autofit", bodyPrXml('wrap="square"'), "Some text", ["visible", "visible"], ""],
     ["a long paragraph without autofit", bodyPrXml('wrap="square"'), LONG, ["visible", "visible"], ""],
   ])("%s: overflow %j, fit %j", async (_name, bodyPr, text, overflow, fit) => {
     const { textBox } = await renderFirst(withText(bodyPr, p(text)));
@@ -119,9 +121,9 @@ describe("renderShapeText", () => {
     expect(textBox!.getAttribute(TEXT_BOX_MARKER)).toBe(fit);
   });
 
-  it("fits a one-line title that has noAutofit", async () => {
+  it("leaves a one-line title that has noAutofit unfitted", async () => {
     const title = textShape({ ph: '<p:ph type="title"/>', bodyPr: bodyPrXml("", "<a:noAutofit/>"), paragraphs: p("Title") });
-    expect((await renderFirst(title)).textBox!.getAttribute(TEXT_BOX_MARKER)).toBe("title");
+    expect((await renderFirst(title)).textBox!.getAttribute(TEXT_BOX_MARKER)).toBe("");
   });
 
   it.each([

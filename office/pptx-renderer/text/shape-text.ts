@@ -1,11 +1,13 @@
 // The text step of the shape renderer: a shape's text box (or its warped text) above its drawing.
 // The box takes its insets, anchoring, vertical writing and overflow from the body properties; the
-// text inside comes from the text body renderer. Autofit is done by measuring the laid-out box:
-// the shape grows to its text, the text goes on one line, or it is scaled down. Fitting repeats
-// two animation frames later and once fonts have loaded, each run starting from the same saved
-// state, so only the layout at that moment decides.
+// text inside comes from the text body renderer. Autofit follows the file: only shrink-on-overflow
+// (normAutofit) scales text, from the font scale and line spacing reduction it stores, and further
+// only by the little a wider substitute face needs; resize-to-fit (spAutoFit) grows the shape to
+// its text and never scales it; any other text wraps and overflows as the file lets it. Fitting
+// repeats two animation frames later and once fonts have loaded, each run starting from the same
+// saved state, so only the layout at that moment decides.
 import type { PlaceholderRef, RenderContext, ShapeNode, TextBody } from "../model/types.js";
-import { emuToPx, parseOoxmlBool } from "../package/units.js";
+import { emuToPx } from "../package/units.js";
 import { parseCssLength, resolveColorCss } from "../style/index.js";
 import { appendTransform } from "../shapes/effect-filters.js";
 import { isLineLikeShape } from "../shapes/line-like.js";
@@ -35,6 +37,13 @@ export const NOWRAP_MIN_FIT_SCALE = 0.9;
 export const TITLE_MIN_FIT_SCALE = 0.9;
 export const SQUARE_WRAP_MIN_FIT_SCALE = 0.98;
 export const MAX_UNSCALE_LENGTH_CHARS = 128;
+/**
+ * How much wider than the author's face a substitute may be: shrink-on-overflow text that still
+ * overflows at its stored scale is scaled further by at most its inverse, so a box whose text would
+ * need more (text the authoring application never fitted) keeps the stored scale's look.
+ */
+export const MAX_SUBSTITUTE_WIDTH_RATIO = 1.2;
+export const MIN_EXTRA_AUTOFIT_SCALE = 1 / MAX_SUBSTITUTE_WIDTH_RATIO;
 
 /** Marks a shape's text box; its value names the kind of fit it gets ("" for none). */
 export const TEXT_BOX_MARKER = "data-pptx-text-box";
@@ -175,14 +184,10 @@ interface TextFitFlags {
   allowOverflowX: boolean;
   allowOverflowY: boolean;
   implicitLineFit: boolean;
-  titleFit: boolean;
-  shortSquareFit: boolean;
   singleParagraphAutofit: boolean;
   centeredText: boolean;
-  growBox: boolean;
   verticalText: boolean;
   multiParagraph: boolean;
-  explicitFontSize: boolean;
 }
 
 /** What every fit run restores first: the box as drawn, before any fit changed it. */
@@ -202,11 +207,7 @@ interface TextFitState {
 }
 
 function fitKind(flags: TextFitFlags): string {
-  if (flags.normalAutofit) return "normal";
-  if (flags.shapeAutofit) return "shape";
-  if (flags.implicitLineFit) return "line";
-  if (flags.titleFit) return "title";
-  return "square";
+  return flags.normalAutofit ? "normal" : "shape";
 }
 
 /** Draws the shape's text into its container and fits it. Called once per render of the shape. */
@@ -242,7 +243,6 @@ export function renderShapeText(
   const bulleted = hasBulletedParagraph(body);
   const shortText = isShortText(body);
   const shapeOnly = shapeAutofit && !normalAutofit;
-  const vertForGrow = body.bodyProperties?.attr("vert") ?? body.layoutBodyProperties?.attr("vert");
 
   const flags: TextFitFlags = {
     wrap,
@@ -251,29 +251,12 @@ export function renderShapeText(
     allowOverflowX: shapeOnly && horzOverflow === "overflow",
     allowOverflowY: shapeOnly && vertOverflow === "overflow",
     implicitLineFit: noAutofitChoice && single && !bulleted && (wrap === "none" || (wrap === undefined && shortText)),
-    titleFit: noAutofit && horzOverflow !== "clip" && vertOverflow !== "clip" && isTitlePlaceholder(node.placeholder) && single,
-    shortSquareFit: noAutofitChoice && wrap === "square" && single && shortText && !bulleted,
     singleParagraphAutofit: shapeOnly && single,
     centeredText: isCenteredText(body),
-    growBox:
-      shapeOnly &&
-      parseOoxmlBool(node.source.child("nvSpPr").child("cNvSpPr").attr("txBox")) &&
-      !node.textBoxBounds &&
-      wrap === "square" &&
-      (vertForGrow === undefined || vertForGrow === "horz") &&
-      (anchor === undefined || anchor === "t") &&
-      horzOverflow === undefined &&
-      vertOverflow === undefined,
     verticalText: vert !== undefined && VERTICAL_TEXT_VALUES.has(vert),
     multiParagraph: countTextParagraphs(body) > 1,
-    explicitFontSize: hasExplicitFontSize(body),
   };
-  const needsFit =
-    flags.normalAutofit ||
-    (shapeOnly && !(flags.allowOverflowX && flags.allowOverflowY)) ||
-    flags.implicitLineFit ||
-    flags.titleFit ||
-    flags.shortSquareFit;
+  const needsFit = flags.normalAutofit || (shapeOnly && !flags.verticalText);
 
   const box = document.createElement("div");
   box.setAttribute(TEXT_BOX_MARKER, needsFit ? fitKind(flags) : "");
@@ -304,7 +287,6 @@ export function renderShapeText(
     overflowY = vertOverflow === "clip" ? "clip" : "visible";
   }
   if (normalAutofit) {
-    overflowX = overflowY = "hidden";
     const reduction = parsePercentage(normalAutofit.attr("lnSpcReduction")) ?? 0;
     if (reduction > 0) style.lineHeight = String(Math.max(0, 1 - reduction));
   } else if (shapeAutofit) {
@@ -315,7 +297,6 @@ export function renderShapeText(
       overflowY = flags.allowOverflowY ? "visible" : "clip";
     }
   }
-  if (flags.implicitLineFit) overflowX = overflowY = "hidden";
   style.overflowX = overflowX;
   style.overflowY = overflowY;
   if (wrap === "none") style.whiteSpace = "nowrap";
@@ -360,20 +341,13 @@ export function renderShapeText(
   if (node.flipH !== node.flipV && !isLineLikeShape(node)) appendTransform(box, "scaleX(-1)");
 
   const options: TextRenderOptions = {
+    inShape: true,
     trimOuterParagraphSpacing: true,
     defaultLineHeight: flags.multiParagraph ? MULTI_PARAGRAPH_LINE_HEIGHT : SINGLE_PARAGRAPH_LINE_HEIGHT,
   };
   const fontRef = node.source.child("style").child("fontRef");
   if (fontRef.allChildren().length > 0) options.fontRefColor = resolveColorCss(fontRef, ctx);
   if (flags.verticalText) options.isVerticalText = true;
-  if (shapeOnly) {
-    if (flags.singleParagraphAutofit && !flags.verticalText && (wrap === "none" || flags.centeredText)) {
-      options.compactSingleLineSpacing = true;
-      options.defaultLineHeight = "1";
-    } else if (!hasParagraphSpacing(body) && wrap !== "none" && (flags.multiParagraph || countTextChars(body) > SHORT_TEXT_MAX_CHARS)) {
-      options.defaultLineHeight = "1.1";
-    }
-  }
 
   renderTextBody(body, node.placeholder, ctx, box, options);
   applyTextPlaneProjection(box, plan);
@@ -471,19 +445,7 @@ function createTextFit(
     };
   };
 
-  const {
-    shapeAutofit,
-    normalAutofit,
-    allowOverflowX,
-    allowOverflowY,
-    implicitLineFit,
-    titleFit,
-    shortSquareFit,
-    singleParagraphAutofit,
-    verticalText,
-  } = flags;
-  const shapeOnly = shapeAutofit && !normalAutofit;
-  const keepOnOneLine = titleFit || implicitLineFit || shortSquareFit;
+  const { normalAutofit, verticalText } = flags;
   const slack = TEXT_FIT_WIDTH_SLACK;
 
   /** The container takes the text's size; the drawing stretches with it. */
@@ -503,95 +465,47 @@ function createTextFit(
     const style = box.style;
     const justify = style.justifyContent;
     style.justifyContent = "flex-start";
+    // Only a clipping box counts its bottom inset into what its text overflows by.
+    style.overflowX = "hidden";
+    style.overflowY = "hidden";
     const clientW = box.clientWidth;
     const clientH = box.clientHeight;
-    const scrollW = box.scrollWidth;
     const scrollH = box.scrollHeight;
-    let unwrappedW = scrollW;
+    // Lines that do not wrap reach as far as their longest; wrapped lines fill the box's width.
+    const textW = flags.wrap === "none" && !verticalText ? unwrappedWidth(box) : box.scrollWidth;
+    // The height without any wrapping: what is left of the overflow when a wider face is not to blame.
     let unwrappedH = scrollH;
-
-    const fitsWidth = clientW > 0 && scrollW <= clientW + slack;
-    const tolerance = singleParagraphAutofit ? AUTOFIT_HEIGHT_TOLERANCE : TEXT_FIT_HEIGHT_TOLERANCE;
-    const fitsHeight = clientH > 0 && (scrollH <= clientH || (!allowOverflowY && fitsWidth && scrollH <= clientH * tolerance));
-    const fits = clientW > 0 && clientH > 0 && fitsWidth && fitsHeight;
-    const autofitOverhang = shapeOnly && !allowOverflowY && fitsWidth && fitsHeight && scrollH > clientH && clientH > 0;
-    const lineFitOverhang = implicitLineFit && fitsWidth && scrollH > clientH && clientH > 0;
-
-    let measuredUnwrapped = false;
-    if (
-      !verticalText &&
-      !allowOverflowX &&
-      !fits &&
-      (!fitsWidth || !fitsHeight || singleParagraphAutofit || implicitLineFit || titleFit || shortSquareFit)
-    ) {
-      const whiteSpace = style.whiteSpace;
+    if (normalAutofit && scrollH > clientH && flags.wrap !== "none" && !verticalText) {
       style.whiteSpace = "nowrap";
-      unwrappedW = unwrappedWidth(box);
       unwrappedH = box.scrollHeight;
-      style.whiteSpace = whiteSpace;
-      measuredUnwrapped = true;
+      style.whiteSpace = saved.whiteSpace;
     }
+    style.overflowX = saved.overflowX;
+    style.overflowY = saved.overflowY;
     style.justifyContent = justify;
     putBack?.();
+    if (!(clientW > 0) || !(clientH > 0)) return;
 
-    const widthRatio = measuredUnwrapped && unwrappedW > 0 ? clientW / unwrappedW : 1;
-    if (
-      flags.growBox &&
-      !fits &&
-      (flags.multiParagraph || (measuredUnwrapped && (unwrappedH <= clientH || flags.explicitFontSize) && widthRatio < NOWRAP_MIN_FIT_SCALE))
-    ) {
-      grow(Math.max(boxWidth, clientW), Math.max(boxHeight, scrollH));
-      return;
-    }
-
-    let scale = 1;
-    const oneLineAutofit = shapeOnly && flags.wrap !== "none" && measuredUnwrapped && !fitsHeight && unwrappedW <= clientW + slack && unwrappedH <= clientH;
-    if (oneLineAutofit) style.whiteSpace = "nowrap";
-
-    if (!allowOverflowX && unwrappedW > clientW + slack && clientW > 0) {
-      const ratio = clientW / unwrappedW;
-      const nearFit = shapeOnly && !fitsHeight && unwrappedH <= clientH && ratio >= NOWRAP_MIN_FIT_SCALE;
-      const allowed =
-        !shapeAutofit ||
-        normalAutofit ||
-        nearFit ||
-        (singleParagraphAutofit && (flags.wrap === undefined || flags.wrap === "none" || flags.centeredText)) ||
-        keepOnOneLine;
-      if (allowed && (!titleFit || ratio >= TITLE_MIN_FIT_SCALE) && (!shortSquareFit || ratio >= SQUARE_WRAP_MIN_FIT_SCALE)) {
-        scale = Math.min(scale, ratio);
+    if (normalAutofit) {
+      // Lines broken where the file breaks them are as many with any face: only the lines a wider
+      // face wraps into are shrunk away, and never by more than the allowance.
+      let scale = 1;
+      if (scrollH > clientH) scale = Math.min(1, Math.max(clientH, unwrappedH) / scrollH);
+      if (flags.wrap === "none" && textW > clientW + slack) scale = Math.min(scale, clientW / textW);
+      scale = Math.max(scale, MIN_EXTRA_AUTOFIT_SCALE);
+      if (scale < 1) {
+        if (style.transform === "") style.transformOrigin = "top left";
+        appendTransform(box, `scale(${scale})`);
+        style.width = unscaleLength(saved.width, scale);
+        style.height = unscaleLength(saved.height, scale);
       }
-    }
-
-    const nowrapShrink = (shapeOnly || shortSquareFit) && scale < 1 && unwrappedH <= clientH && !fitsHeight;
-    if (nowrapShrink) style.whiteSpace = "nowrap";
-
-    if (!keepOnOneLine && !oneLineAutofit && !nowrapShrink && !allowOverflowY && !fitsHeight && clientH > 0) {
-      // The unwrapped height holds only where the scaled box is wide enough for every line.
-      if (unwrappedH > clientH) scale = Math.min(scale, clientH / unwrappedH, widthRatio);
-      if (scale === 1 && scrollH > clientH) scale = clientH / scrollH;
-      // Wrapped text is never taller in the wider box a scale gives, so the wrapped height always
-      // fits; shrinking further (until every paragraph is one line) only makes the text smaller.
-      if (fitsWidth && scrollH > clientH) scale = Math.max(scale, clientH / scrollH);
-    }
-
-    // Autofit text that counted as fitting only by the height tolerance still overflows its box:
-    // clipped under shrink-on-overflow, hanging out of the shape under resize-to-fit. A text box
-    // grows to it; any other box shrinks the text by the little it needs.
-    const toleratedOverhang = (normalAutofit || autofitOverhang) && scale === 1 && fitsWidth && fitsHeight && scrollH > clientH && clientH > 0;
-    if (toleratedOverhang && flags.growBox) {
-      grow(Math.max(boxWidth, clientW), Math.max(boxHeight, scrollH));
       return;
     }
-    if (toleratedOverhang) scale = clientH / scrollH;
 
-    if (scale < 1) {
-      if (style.transform === "") style.transformOrigin = "top left";
-      appendTransform(box, `scale(${scale})`);
-      style.width = unscaleLength(saved.width, scale);
-      style.height = unscaleLength(saved.height, scale);
-    } else if (autofitOverhang || lineFitOverhang) {
-      if (style.overflowX === "hidden") style.overflowX = "clip";
-      style.overflowY = "visible";
-    }
+    // Resize-to-fit: the shape grows by what its text box lacks, downwards, and with lines that
+    // do not wrap, to the right.
+    const extraW = flags.wrap === "none" && !verticalText ? Math.max(0, textW - clientW) : 0;
+    const extraH = Math.max(0, scrollH - clientH);
+    if (extraW > slack || extraH > 1) grow(boxWidth + (extraW > slack ? extraW : 0), boxHeight + (extraH > 1 ? extraH : 0));
   };
 }

@@ -40,6 +40,8 @@ export interface TextRenderOptions {
   cellTextBold?: boolean;
   cellTextItalic?: boolean;
   cellTextFontFamily?: string | readonly string[];
+  /** The body is a shape's, not a table cell's (a shape without placeholder is a text box). */
+  inShape?: boolean;
 }
 
 /** Size of a run or paragraph without one, in points. */
@@ -221,6 +223,15 @@ export function textFillKind(properties: SafeXmlNode | undefined): TextFillKind 
   return "explicit";
 }
 
+/** A text-shadow list ("x y blur colour, ...", colours without blanks) as drop-shadow filters. */
+export function shadowFilterCss(textShadow: string): string {
+  return textShadow
+    .split(/,\s+/)
+    .filter((entry) => entry.trim() !== "")
+    .map((entry) => `drop-shadow(${entry.trim()})`)
+    .join(" ");
+}
+
 /** Paints an element's glyphs with a gradient or pattern background. */
 export function applyTextPaint(element: HTMLElement, value: string): void {
   const style = element.style;
@@ -280,7 +291,7 @@ export function renderTextBody(
   options?: TextRenderOptions | null,
 ): void {
   const body = substituteSlideNumberFields(textBody, ctx);
-  const placeholderContext = textPlaceholderContext(placeholder, ctx);
+  const placeholderContext = textPlaceholderContext(placeholder, ctx, options?.inShape ?? false);
   if (container.style.whiteSpace === "") {
     container.style.whiteSpace = bodyPropertyAttr(body, "wrap") === "none" ? "nowrap" : "normal";
   }
@@ -754,7 +765,11 @@ function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: Parag
   if (style.underlineFollowsText && color !== undefined) css.textDecorationColor = color;
   if (style.underlineColor !== undefined) css.textDecorationColor = style.underlineColor;
 
-  if (style.textShadow !== undefined) css.textShadow = style.textShadow;
+  const painted = style.textGradientCss !== undefined || style.textPatternCss !== undefined;
+  // Glyphs painted by a clipped background lie under any text-shadow, which would cover them: their
+  // shadows become drop-shadow filters, drawn beneath what the run paints.
+  if (style.textShadow !== undefined && painted) css.filter = shadowFilterCss(style.textShadow);
+  else if (style.textShadow !== undefined) css.textShadow = style.textShadow;
   if (style.textGradientCss !== undefined) applyTextPaint(element, style.textGradientCss);
   if (style.textPatternCss !== undefined) applyTextPaint(element, style.textPatternCss);
   applyOutline(css, style);
