@@ -17,6 +17,7 @@ import {
   type StyleFill,
 } from "../style/index.js";
 import { isFetchableMediaUrl } from "../shapes/links.js";
+import { blipPixelPasses, grayscalePass, runCanvasPasses, type PixelPass } from "../pictures/canvas-passes.js";
 import { applyBackgroundImageUrl, ensurePositioned, removeMarkedChildren } from "./background-image.js";
 
 export const BACKGROUND_GRADIENT_MARKER = "data-pptx-background-gradient";
@@ -113,6 +114,15 @@ export function applyBackgroundRef(bgRef: SafeXmlNode, ctx: RenderContext, root:
   const bgStyles = ctx.theme.bgFillStyles?.length ?? 0;
   const fillStyles = ctx.theme.fillStyles?.length ?? 0;
   if ((idx >= 1001 && idx - 1000 <= bgStyles) || (idx >= 1 && idx <= fillStyles)) {
+    const entry = idx >= 1001 ? ctx.theme.bgFillStyles[idx - 1001] : ctx.theme.fillStyles[idx - 1];
+    if (entry?.localName === "blipFill") {
+      // The picture lies over the reference's colour, which shows until (or unless) it loads.
+      const resolved = resolveColor(bgRef, ctx);
+      if (resolved.color && resolved.color !== "#000000") paintBackgroundColor(root, resolved);
+      else root.style.backgroundColor = WHITE;
+      applyBackgroundImage(entry, ctx, root, ctx.theme.rels ?? new Map(), bgRef);
+      return;
+    }
     const style = resolveBackgroundFillRef(bgRef, ctx);
     if (tryDrawBackgroundGradient(style.gradientFillData, ctx, root)) return;
     if (style.fillCss) applyFillCss(root, style.fillCss);
@@ -250,12 +260,44 @@ export function drawBackgroundGradient(root: HTMLElement, gradient: GradientFill
   root.insertBefore(svg, root.firstChild);
 }
 
-/** Finds the picture of a background `blipFill` and paints it, now or when lazy media arrive. */
+/** The colour passes of a background picture: grey first, then duotone, luminance and bi-level, as pictures get them. */
+function backgroundPixelPasses(blip: SafeXmlNode, ctx: RenderContext, styleRef: SafeXmlNode | undefined): PixelPass[] {
+  const passes = blipPixelPasses(blip, ctx, styleRef);
+  return blip.child("grayscl").exists() ? [grayscalePass, ...passes] : passes;
+}
+
+/**
+ * Paints the picture, then (when its blip asks for colour effects) the picture with them, once
+ * its pixels are worked.
+ */
+function paintBackgroundPicture(
+  blipFill: SafeXmlNode,
+  ctx: RenderContext,
+  root: HTMLElement,
+  url: string,
+  styleRef: SafeXmlNode | undefined,
+): Promise<void> | undefined {
+  applyBackgroundImageUrl(blipFill, root, url);
+  const passes = backgroundPixelPasses(blipFill.child("blip"), ctx, styleRef);
+  if (passes.length === 0) return undefined;
+  const img = root.ownerDocument.createElement("img");
+  img.src = url;
+  const signal = ctx.signal;
+  return runCanvasPasses(img, passes, signal).then(() => {
+    if (!signal?.aborted && img.src !== url) applyBackgroundImageUrl(blipFill, root, img.src);
+  });
+}
+
+/**
+ * Finds the picture of a background `blipFill` and paints it, now or when lazy media arrive. A
+ * theme style entry's picture takes its placeholder colour from the background reference `styleRef`.
+ */
 export function applyBackgroundImage(
   blipFill: SafeXmlNode,
   ctx: RenderContext,
   root: HTMLElement,
   rels: RelationshipMap | undefined,
+  styleRef?: SafeXmlNode,
 ): void {
   const blip = blipFill.child("blip");
   const rId = blip.attr("r:embed") || blip.attr("r:link");
@@ -263,13 +305,15 @@ export function applyBackgroundImage(
   const rel = (rels ?? ctx.slide.rels).get(rId);
   if (!rel) return;
   if (isExternalTarget(rel.targetMode)) {
+    // A linked picture's pixels cannot be read back: it is shown without colour passes.
     if (isFetchableMediaUrl(rel.target)) applyBackgroundImageUrl(blipFill, root, rel.target);
     return;
   }
   const { media, mediaResolver } = ctx.presentation;
   const entry = findMediaEntry(rel.target, media);
   if (entry) {
-    applyBackgroundImageUrl(blipFill, root, getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache));
+    const worked = paintBackgroundPicture(blipFill, ctx, root, getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache), styleRef);
+    if (worked) ctx.asyncTasks.push(worked);
     return;
   }
   if (!mediaResolver) return;
@@ -277,8 +321,8 @@ export function applyBackgroundImage(
   const arrival = resolveMediaEntry(rel.target, media, mediaResolver).then(
     (loaded) => {
       // A slide disposed meanwhile keeps its root untouched and creates no object URL.
-      if (!loaded || signal?.aborted) return;
-      applyBackgroundImageUrl(blipFill, root, getMediaObjectUrl(loaded.mediaPath, loaded.data, ctx.mediaUrlCache));
+      if (!loaded || signal?.aborted) return undefined;
+      return paintBackgroundPicture(blipFill, ctx, root, getMediaObjectUrl(loaded.mediaPath, loaded.data, ctx.mediaUrlCache), styleRef);
     },
     () => undefined,
   );

@@ -3,7 +3,7 @@
 // the pixels the one before produced, and the result replaces the image's source as a PNG.
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { COLOR_ELEMENT_NAMES, hexToRgb, resolveColor, type RgbColor } from "../style/index.js";
+import { COLOR_ELEMENT_NAMES, hexToRgb, resolveColorWithRef, type RgbColor } from "../style/index.js";
 
 /** Changes the red, green and blue bytes of RGBA pixels in place, keeping alpha. */
 export type PixelPass = (pixels: Uint8ClampedArray) => void;
@@ -38,12 +38,15 @@ function toByte(value: number): number {
   return Math.min(255, Math.max(0, Math.round(value)));
 }
 
-/** The first two colours of a duotone element, or nothing when it has fewer than two. */
-export function duotoneColors(duotone: SafeXmlNode, ctx: RenderContext): [RgbColor, RgbColor] | undefined {
+/**
+ * The first two colours of a duotone element, or nothing when it has fewer than two. A picture of
+ * a theme style entry takes the placeholder colour (phClr) from the style reference `styleRef`.
+ */
+export function duotoneColors(duotone: SafeXmlNode, ctx: RenderContext, styleRef?: SafeXmlNode): [RgbColor, RgbColor] | undefined {
   const colors: RgbColor[] = [];
   for (const child of duotone.allChildren()) {
     if (!COLOR_ELEMENT_NAMES.has(child.localName)) continue;
-    const { color } = resolveColor(child, ctx);
+    const { color } = resolveColorWithRef(child, ctx, styleRef);
     if (!color) continue;
     colors.push(hexToRgb(color));
     if (colors.length === 2) return [colors[0]!, colors[1]!];
@@ -64,8 +67,8 @@ export function biLevelThreshold(biLevel: SafeXmlNode): number {
 }
 
 /** Maps each pixel's grey onto the line from the first duotone colour to the second. */
-export function duotonePass(duotone: SafeXmlNode, ctx: RenderContext): PixelPass | undefined {
-  const colors = duotoneColors(duotone, ctx);
+export function duotonePass(duotone: SafeXmlNode, ctx: RenderContext, styleRef?: SafeXmlNode): PixelPass | undefined {
+  const colors = duotoneColors(duotone, ctx, styleRef);
   if (!colors) return undefined;
   const [c0, c1] = colors;
   return (pixels) => {
@@ -170,12 +173,22 @@ export function applyBiLevel(biLevel: SafeXmlNode, img: HTMLImageElement, signal
   return runCanvasPasses(img, [biLevelPass(biLevel)], signal);
 }
 
+/** Sets each pixel to its grey (the grayscl effect, which pictures get as a CSS filter). */
+export const grayscalePass: PixelPass = (pixels) => {
+  for (let i = 0; i < pixels.length; i += 4) {
+    const value = toByte(grey(pixels, i) * 255);
+    pixels[i] = value;
+    pixels[i + 1] = value;
+    pixels[i + 2] = value;
+  }
+};
+
 /** The passes a blip asks for, in the order duotone, luminance, bi-level. */
-export function blipPixelPasses(blip: SafeXmlNode, ctx: RenderContext): PixelPass[] {
+export function blipPixelPasses(blip: SafeXmlNode, ctx: RenderContext, styleRef?: SafeXmlNode): PixelPass[] {
   const passes: PixelPass[] = [];
   const duotone = blip.child("duotone");
   if (duotone.exists()) {
-    const pass = duotonePass(duotone, ctx);
+    const pass = duotonePass(duotone, ctx, styleRef);
     if (pass) passes.push(pass);
   }
   const lum = blip.child("lum");

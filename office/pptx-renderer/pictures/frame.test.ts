@@ -53,11 +53,14 @@ describe("picture outline", () => {
 describe("picture frame effects", () => {
   const shadow = (attrs: string) => `<a:outerShdw ${attrs}><a:srgbClr val="000000"><a:alpha val="40000"/></a:srgbClr></a:outerShdw>`;
   const BASE = 'dir="5400000" dist="38100" blurRad="50800"';
+  const FILL = '<a:solidFill><a:srgbClr val="FFFFFF"/></a:solidFill>';
 
   it.each<[string, string, { w: number; h: number }, string, string]>([
     ["an outer shadow pointing down", shadow(BASE), { w: 100, h: 50 }, "drop-shadow(0.0px 4.0px 5.3px rgba(0,0,0,0.400))", ""],
-    ["a shadow scaled to 120 %", shadow(`${BASE} sx="120000" sy="120000"`), { w: 100, h: 50 }, "", "0.0px 4.0px 5.3px 7.5px rgba(0,0,0,0.400)"],
-    ["a shadow scaled to 90 %", shadow(`${BASE} sx="90000" sy="90000"`), { w: 100, h: 50 }, "", "0.0px 4.0px 5.3px 0.0px rgba(0,0,0,0.400)"],
+    ["a filled frame's shadow scaled to 120 %", FILL + shadow(`${BASE} sx="120000" sy="120000"`), { w: 100, h: 50 }, "", "0.0px 4.0px 5.3px 7.5px rgba(0,0,0,0.400)"],
+    ["a filled frame's shadow scaled to 90 %", FILL + shadow(`${BASE} sx="90000" sy="90000"`), { w: 100, h: 50 }, "", "0.0px 4.0px 5.3px 0.0px rgba(0,0,0,0.400)"],
+    // Without a fill only the picture casts the shadow: its alpha shape, not the frame's box.
+    ["an unfilled frame's scaled shadow follows the picture", shadow(`${BASE} sx="120000" sy="120000"`), { w: 100, h: 50 }, "drop-shadow(0.0px 4.0px 5.3px rgba(0,0,0,0.400))", ""],
     [
       "a shadow and a glow, in that order",
       shadow(BASE) + '<a:glow rad="63500"><a:srgbClr val="FF0000"/></a:glow>',
@@ -66,7 +69,8 @@ describe("picture frame effects", () => {
       "",
     ],
   ])("%s", async (_, effects, size, filter, boxShadow) => {
-    const { el } = await framed({ spPr: effectLst(effects) }, size);
+    const fill = effects.startsWith(FILL) ? FILL : "";
+    const { el } = await framed({ spPr: fill + effectLst(effects.slice(fill.length)) }, size);
     // jsdom does not parse filter and box-shadow values, so they read back as written.
     expect(el.style.getPropertyValue("filter")).toBe(filter);
     expect(el.style.getPropertyValue("box-shadow")).toBe(boxShadow);

@@ -86,8 +86,17 @@ export function applyPictureBorder(container: HTMLElement, node: PictureNode, ct
   container.style.border = `${outline.width}px ${outline.dash} ${outline.color}`;
 }
 
-/** Outer shadow: a spread box shadow when it is scaled, else a drop-shadow filter. */
-export function applyOuterShadowCss(element: HTMLElement, node: Pick<PictureNode, "size">, shadow: SafeXmlNode, ctx: RenderContext): void {
+/**
+ * Outer shadow: a spread box shadow when it is scaled and the frame is filled, else a drop-shadow
+ * filter, which follows the picture's own alpha (a transparent picture casts its shape, not a box).
+ */
+export function applyOuterShadowCss(
+  element: HTMLElement,
+  node: Pick<PictureNode, "size">,
+  shadow: SafeXmlNode,
+  ctx: RenderContext,
+  filledFrame = true,
+): void {
   const angle = (effectNumber(shadow, "dir", 0) / 60000) * (Math.PI / 180);
   const distance = effectLengthPx(shadow, "dist");
   const blur = effectLengthPx(shadow, "blurRad");
@@ -96,7 +105,7 @@ export function applyOuterShadowCss(element: HTMLElement, node: Pick<PictureNode
   const color = shadowColorCss(shadow, ctx, DEFAULT_SHADOW_COLOR);
   const sx = effectNumber(shadow, "sx", 0);
   const sy = effectNumber(shadow, "sy", 0);
-  if (sx > 0 && sy > 0) {
+  if (filledFrame && sx > 0 && sy > 0) {
     const { w, h } = node.size;
     const spread = clamp(((w * (sx / 100000 - 1)) / 2 + (h * (sy / 100000 - 1)) / 2) / 2, 0, MAX_EFFECT_LENGTH_PX);
     element.style.boxShadow = `${dx}px ${dy}px ${formatFixed(blur, 1)}px ${formatFixed(spread, 1)}px ${color}`;
@@ -150,7 +159,10 @@ export function applyFrameEffects(container: HTMLElement, node: PictureNode, ctx
   const effects = spPrOf(node).child("effectLst");
   if (!effects.exists()) return;
   const shadow = effects.child("outerShdw");
-  if (shadow.exists()) applyOuterShadowCss(container, node, shadow, ctx);
+  if (shadow.exists()) {
+    const fill = fillToCss(spPrOf(node), ctx);
+    applyOuterShadowCss(container, node, shadow, ctx, fill !== "" && fill !== "transparent");
+  }
   const glow = effects.child("glow");
   if (glow.exists()) applyGlowCss(container, glow, ctx);
   const softEdge = effects.child("softEdge");

@@ -4,6 +4,7 @@ import type { RenderContext, Relationship } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
+import { emuToPx } from "../package/units.js";
 import { resolveColorCss } from "../style/index.js";
 import { rectInsetPercent } from "../compose/background-image.js";
 import { isFetchableMediaUrl } from "./links.js";
@@ -90,6 +91,9 @@ export function appendClippedBlipImage(
   clip.appendChild(clipShape);
   defs.appendChild(clip);
 
+  const tile = blipFill.child("tile");
+  if (tile.exists()) return appendTiledImage(ns, svg, defs, tile, id, size, url, before);
+
   const placement = blipStretchRect(blipFill, size);
   const image = doc.createElementNS(ns, "image") as SVGImageElement;
   image.setAttributeNS(XLINK_NS, "xlink:href", url);
@@ -103,6 +107,62 @@ export function appendClippedBlipImage(
   if (!defs.parentNode) svg.insertBefore(defs, svg.firstChild);
   if (before && before.parentNode === svg) svg.insertBefore(image, before);
   else svg.appendChild(image);
+  return image;
+}
+
+/**
+ * A tiled fill: the image repeated at its natural size times the tile's scale (sx, sy), starting at
+ * the tile's offset (tx, ty), over a rectangle clipped to the outline. The tile takes the box's size
+ * until the image's own size is known.
+ */
+function appendTiledImage(
+  ns: string,
+  svg: Element,
+  defs: Element,
+  tile: SafeXmlNode,
+  clipId: string,
+  size: { w: number; h: number },
+  url: string,
+  before?: Node | null,
+): SVGImageElement {
+  const doc = svg.ownerDocument;
+  const pattern = doc.createElementNS(ns, "pattern");
+  const patternId = nextShapeDefsId("shape-tile-");
+  pattern.setAttribute("id", patternId);
+  pattern.setAttribute("patternUnits", "userSpaceOnUse");
+  pattern.setAttribute("x", String(emuToPx(tile.numAttr("tx") ?? 0)));
+  pattern.setAttribute("y", String(emuToPx(tile.numAttr("ty") ?? 0)));
+  const image = doc.createElementNS(ns, "image") as SVGImageElement;
+  image.setAttributeNS(XLINK_NS, "xlink:href", url);
+  image.setAttribute("preserveAspectRatio", "none");
+  const setTileSize = (w: number, h: number) => {
+    for (const element of [pattern, image]) {
+      element.setAttribute("width", String(w));
+      element.setAttribute("height", String(h));
+    }
+  };
+  setTileSize(Math.max(1, size.w), Math.max(1, size.h));
+  pattern.appendChild(image);
+  defs.appendChild(pattern);
+
+  const scaleX = (tile.numAttr("sx") ?? 100000) / 100000;
+  const scaleY = (tile.numAttr("sy") ?? 100000) / 100000;
+  const probe = doc.createElement("img");
+  probe.addEventListener("load", () => {
+    const w = probe.naturalWidth * Math.abs(scaleX);
+    const h = probe.naturalHeight * Math.abs(scaleY);
+    if (w >= 1 && h >= 1) setTileSize(w, h);
+  });
+  probe.src = url;
+
+  const rect = doc.createElementNS(ns, "rect");
+  rect.setAttribute("width", String(size.w));
+  rect.setAttribute("height", String(size.h));
+  rect.setAttribute("fill", `url(#${patternId})`);
+  rect.setAttribute("clip-path", `url(#${clipId})`);
+  if (!defs.parentNode) svg.insertBefore(defs, svg.firstChild);
+  if (before && before.parentNode === svg) svg.insertBefore(rect, before);
+  else svg.appendChild(rect);
   return image;
 }
 

@@ -1,6 +1,7 @@
 // The shape renderer: one sp or cxnSp node becomes an absolutely positioned container holding an
 // SVG drawing of its outline with fill and stroke, then its text; effects and the click action are
 // attached to the container. What to draw is resolved here; drawing is the drawing step's job.
+import { parseOoxmlBool } from "../package/units.js";
 import { NODE_KIND_MARKER } from "../compose/node-frame.js";
 import type { AdjustValues, RenderContext, ShapeNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
@@ -83,6 +84,8 @@ function resolveFill(node: ShapeNode, ctx: RenderContext, spPr: SafeXmlNode, fil
   fillCss: string;
   gradientFill: GradientFill | null;
 } {
+  // A shape that uses the background fill shows the slide background through it.
+  if (parseOoxmlBool(node.source.attr("useBgFill"))) return { fillCss: "transparent", gradientFill: null };
   const fill = node.fill;
   let gradientFill = fill ? resolveShapeGradient(spPr, ctx) : null;
   let fillCss = "";

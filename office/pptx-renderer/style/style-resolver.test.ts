@@ -157,7 +157,8 @@ describe("colour maps", () => {
     ["master map for a slide in master mode", {}, "tx1", "101010"],
     ["the slide's override", { slide: override('tx1="lt1" bg1="dk1"') }, "tx1", "F0F0F0"],
     ["the master's map for a name the slide override lacks", { slide: override('tx1="lt1"') }, "bg2", "E0E0E0"],
-    ["a slide in master mode ignores the layout's override", { layout: layoutOverride }, "tx1", "101010"],
+    // The authoring application draws such a slide with its layout's mapping (bg1 → dk1 makes it dark).
+    ["a slide in master mode follows the layout's override", { layout: layoutOverride }, "tx1", "202020"],
     ["a slide without mapping follows the layout's override", { slide: "", layout: layoutOverride }, "tx1", "202020"],
     ["a mapped slot passes through the layout's override", { slide: "", layout: layoutOverride }, "accent1", "70AD47"],
     ["the master's map for a name the layout override lacks", { slide: "", layout: layoutOverride }, "bg2", "E0E0E0"],

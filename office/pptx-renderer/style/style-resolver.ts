@@ -63,11 +63,10 @@ export function resolveSchemeColor(name: string, ctx: RenderContext): string {
     mapped = value;
     return true;
   };
+  // A slide's masterClrMapping keeps the mapping it inherits: its layout's override, if any.
   const slideMode = effectiveMode(slide.colorMapOverride, slide.colorMapOverrideMode);
   if (slideMode === "override") {
     if (!hit(slide.colorMapOverride)) hit(master.colorMap);
-  } else if (slideMode === "master") {
-    hit(master.colorMap);
   } else if (effectiveMode(layout.colorMapOverride, layout.colorMapOverrideMode) === "override") {
     if (!hit(layout.colorMapOverride)) hit(master.colorMap);
   } else {

@@ -28,7 +28,39 @@ function percent(part: number, whole: number): string {
   return `${(part / whole) * 100}%`;
 }
 
-function renderCellText(td: HTMLTableCellElement, cell: TableCell, parts: readonly SafeXmlNode[], node: TableNode, ctx: RenderContext): void {
+/** Cell text directions that turn the lines (tcPr vert), as writing modes. */
+const VERTICAL_CELL_TEXT: Readonly<Record<string, string>> = {
+  vert: "vertical-rl",
+  vert270: "vertical-rl",
+  eaVert: "vertical-rl",
+  mongolianVert: "vertical-lr",
+  wordArtVert: "vertical-rl",
+};
+
+/**
+ * A block for vertical cell text: its lines run down the cell and wrap at the rows' height (less
+ * the cell's margins); vert270 reads upwards.
+ */
+function verticalCellBlock(td: HTMLTableCellElement, vert: string, spanHeight: number): HTMLElement {
+  const block = document.createElement("div");
+  const margins = (Number.parseFloat(td.style.paddingTop) || 0) + (Number.parseFloat(td.style.paddingBottom) || 0);
+  block.style.writingMode = VERTICAL_CELL_TEXT[vert]!;
+  block.style.height = `${Math.max(0, spanHeight - margins)}px`;
+  block.style.marginLeft = "auto";
+  block.style.marginRight = "auto";
+  if (vert === "vert270") block.style.transform = "rotate(180deg)";
+  if (vert === "wordArtVert") block.style.setProperty("text-orientation", "upright");
+  return block;
+}
+
+function renderCellText(
+  td: HTMLTableCellElement,
+  cell: TableCell,
+  parts: readonly SafeXmlNode[],
+  node: TableNode,
+  ctx: RenderContext,
+  spanHeight = 0,
+): void {
   if (!cell.textBody) return;
   const textStyle = parts.length > 0 ? readCellTextStyle(parts, ctx) : null;
   const unflip = flipTransformCss(node);
@@ -41,9 +73,17 @@ function renderCellText(td: HTMLTableCellElement, cell: TableCell, parts: readon
     container.style.transformOrigin = "center center";
     td.append(container);
   }
+  const vert = cell.properties?.attr("vert");
+  const vertical = vert !== undefined && VERTICAL_CELL_TEXT[vert] !== undefined;
+  if (vertical) {
+    const block = verticalCellBlock(td, vert, spanHeight);
+    container.append(block);
+    container = block;
+  }
   renderTextBody(cell.textBody, undefined, ctx, container, {
     defaultLineHeight: "1",
     trimOuterParagraphSpacing: true,
+    ...(vertical && { isVerticalText: true }),
     ...(textStyle && {
       cellTextColor: textStyle.color,
       cellTextBold: textStyle.bold,
@@ -119,7 +159,8 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
         applyPartBorders(td, tcStyle, ctx, r, c, rowCount, columnCount, cell.rowSpan, cell.gridSpan);
       }
       applyCellProperties(td, cell, ctx);
-      renderCellText(td, cell, parts, node, ctx);
+      const spanHeight = node.rows.slice(r, r + Math.max(1, cell.rowSpan)).reduce((sum, spanned) => sum + spanned.height, 0) * rowScale;
+      renderCellText(td, cell, parts, node, ctx, spanHeight);
       tr.append(td);
       c += cell.gridSpan;
     }
