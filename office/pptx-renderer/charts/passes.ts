@@ -29,6 +29,7 @@ import {
   type ChartOption,
   type OptionRecord,
 } from "./option-keys.js";
+import { readBoolElement } from "./series.js";
 import { hasExplicitFontSizeMark } from "./text-style.js";
 
 /** Sizes at or below these count as defaults that the chart's own default size replaces. */
@@ -179,8 +180,7 @@ export function reserveSideLegendSpace(option: ChartOption, chartNode: SafeXmlNo
   if (!grid || !legend || isHiddenPart(legend)) return;
   const legendElement = chartNode.child("legend");
   if (!legendElement.exists()) return;
-  const overlay = legendElement.child("overlay");
-  if (overlay.exists() && !["0", "false"].includes((overlay.attr("val") ?? "true").trim().toLowerCase())) return;
+  if (readBoolElement(legendElement.child("overlay"))) return;
   const pos = legendElement.child("legendPos").attr("val");
   const side = pos === undefined || pos === "" || pos === "r" ? "r" : pos === "l" ? "l" : undefined;
   if (!side) return;

@@ -101,6 +101,8 @@ describe("text styles", () => {
     expect(readRunTextStyle(rPr("", '<a:latin typeface="+mn-lt"/>'), ctx)!.fontFamily).toMatch(/^"Calibri"/);
     expect(themeChartFontFamily(ctx)).toMatch(/^"Calibri", /);
     expect(themeChartFontFamily(ctx)).toContain('"Calibri Light"');
+    const noFonts = { latin: "", ea: "", cs: "" };
+    expect(themeChartFontFamily({ ...ctx, theme: { ...ctx.theme, majorFont: noFonts, minorFont: noFonts } })).toBeUndefined();
   });
 
   it("reads an outer shadow", () => {

@@ -4,7 +4,7 @@ import type { RenderContext } from "../model/types.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { resolveColor } from "../style/index.js";
-import { fontFamilyCss, resolveFontFamilies } from "../text/fonts.js";
+import { fontFamilyCss, resolveFontFamilies, THEME_FONT_REFERENCE } from "../text/fonts.js";
 import { hexWithAlpha, resolveColorHex } from "./colors.js";
 import type { LibraryTextStyle } from "./option-keys.js";
 import type { ChartTextStyle } from "./types.js";
@@ -132,7 +132,10 @@ export function toChartTextStyle(style: ChartTextStyle | undefined): LibraryText
 
 /** The theme's minor then major fonts as a CSS family value. */
 export function themeChartFontFamily(ctx: RenderContext): string | undefined {
-  const families = resolveFontFamilies(["+mn-lt", "+mn-ea", "+mj-lt", "+mj-ea"], ctx);
+  // A theme without any typeface leaves the references themselves, which name no font.
+  const families = resolveFontFamilies(["+mn-lt", "+mn-ea", "+mj-lt", "+mj-ea"], ctx).filter(
+    (name) => !THEME_FONT_REFERENCE.test(name),
+  );
   if (families.length === 0) return undefined;
   const css = fontFamilyCss(families);
   return css === "" ? undefined : css;
