@@ -15,7 +15,8 @@ import { parseZip, parseZipLazyMedia } from "./office/pptx-renderer/package/load
 import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
 import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
 
-// Generated ids and object URLs differ from one drawing to the next: number them by first use.
+// Generated ids, object URLs and chart instance names differ from one drawing to the next: number
+// them by first use.
 function normalized(root) {
   let html = root.outerHTML;
   const order = new Map();
@@ -24,6 +25,7 @@ function normalized(root) {
     const escaped = [...order.keys()].sort((a, b) => b.length - a.length).map((id) => id.replace(/[.*+?^$|()[\]{}\\]/g, "\\$&"));
     html = html.replace(new RegExp(escaped.join("|"), "g"), (id) => "#ID" + order.get(id) + "#");
   }
+  html = html.replace(/_echarts_instance_="[^"]*"/g, "_echarts_instance_");
   const blobs = [...new Set(html.match(/blob:[^"')\\s&]+/g) ?? [])];
   blobs.forEach((url, i) => { html = html.split(url).join("blob:" + i); });
   return html;

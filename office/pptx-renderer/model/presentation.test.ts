@@ -26,6 +26,7 @@ import {
   scanSlideIdList,
 } from "./presentation.js";
 import { createRenderContext } from "./render-context.js";
+import { LazyPartMap } from "./lazy-parts.js";
 import { MAX_SLIDES, NOT_PRESENTATION_MESSAGE, NotPresentationError, SlideLimitError } from "./limits.js";
 import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
 
@@ -291,6 +292,29 @@ describe("lazy builds stay cheap", () => {
       }
     };
     expect(await parsesFor(8)).toBe(await parsesFor(2));
+  });
+
+  it("reads the layout, master and theme a drawn slide needs, and the others when first asked for", async () => {
+    const deck = { layouts: [{ type: "title" }, { type: "obj" }, { type: "blank" }], slides: [{ layout: 1 }, { layout: 2 }] };
+    const files = await filesOf(buildPptxEntries(deck));
+    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+    try {
+      const lazy = buildPresentation(files, { lazySlides: true });
+      const built = parse.mock.calls.length;
+      materializeSlideNodes(lazy, lazy.slides[0]!);
+      createRenderContext(lazy, lazy.slides[0]!, undefined, new Set());
+      // The slide, its rels, its layout, the master and the theme: the other layouts stay unread.
+      expect(parse.mock.calls.length - built).toBe(5);
+      expect((lazy.layouts as LazyPartMap<unknown>).unreadCount).toBe(2);
+      expect(lazy.layoutToMaster.size).toBe(3);
+      // Every reader still sees the whole map, as an eager build makes it.
+      const eager = buildPresentation(files);
+      expect([...lazy.layouts.keys()]).toEqual([...eager.layouts.keys()]);
+      expect(lazy.layouts.get("ppt/slideLayouts/slideLayout3.xml")?.placeholders).toEqual(eager.layouts.get("ppt/slideLayouts/slideLayout3.xml")?.placeholders);
+      expect([...lazy.themes.keys()]).toEqual([...eager.themes.keys()]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("reads a lazy slide's rels on first use", async () => {

@@ -9,7 +9,6 @@ import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePa
 import type { PptxFiles } from "../package/load-package.js";
 import { parseNodes } from "./nodes.js";
 import { parseTheme } from "./theme.js";
-import { recordFontClass, type FontClass } from "./font-class.js";
 import { parseLayout, parseMaster, readPartColorMapOverride } from "./master-layout.js";
 import { resolveAllSlidePlaceholders, resolveSlidePlaceholders } from "./placeholders.js";
 import type {
@@ -20,6 +19,7 @@ import type {
   SlideData,
   ThemeData,
 } from "./types.js";
+import { LazyPartMap } from "./lazy-parts.js";
 import { presentNode } from "./present.js";
 import { MAX_SLIDES, NotPresentationError, slideLimitError } from "./limits.js";
 
@@ -240,14 +240,12 @@ export function parseEmbeddedFontList(
   root: SafeXmlNode,
   presentationRels: RelationshipMap,
   files: Pick<PptxFiles, "fonts">,
-): { faces: EmbeddedFontFace[]; families: Map<string, string>; classes: Map<string, FontClass> } {
+): { faces: EmbeddedFontFace[]; families: Map<string, string> } {
   const run = ++presentationBuildCounter;
   const faces: EmbeddedFontFace[] = [];
   const families = new Map<string, string>();
-  const classes = new Map<string, FontClass>();
   let registered = 0;
   for (const entry of root.child("embeddedFontLst").children("embeddedFont")) {
-    recordFontClass(classes, entry.child("font"));
     const family = (entry.child("font").attr("typeface") ?? "").trim();
     if (!family) continue;
     const renderFamily = `__pptx_embedded_${run}_${registered}`;
@@ -266,7 +264,7 @@ export function parseEmbeddedFontList(
       registered++;
     }
   }
-  return { faces, families, classes };
+  return { faces, families };
 }
 
 function idDigits(id: string): number {
@@ -322,21 +320,43 @@ function linkedPart(rels: RelationshipMap, kind: string, partPath: string): stri
   return rel ? resolvePartPath(partDirectory(partPath), rel.target) : undefined;
 }
 
-/** Masters or layouts by path, with their rels and the link each makes to the next level. */
+/** A map of parts: read at once, or on first use when the build is lazy. */
+function partMap<V>(lazy: boolean): Map<string, V> {
+  return lazy ? new LazyPartMap<V>() : new Map<string, V>();
+}
+
+/** Puts the part that `read` gives under the key, now or (in a lazy map) when first asked for. */
+function putPart<V>(parts: Map<string, V>, key: string, read: () => V | undefined): void {
+  if (parts instanceof LazyPartMap) {
+    parts.defer(key, read);
+    return;
+  }
+  const value = read();
+  if (value !== undefined) parts.set(key, value);
+}
+
+/**
+ * Masters or layouts by path, with their rels and the link each makes to the next level. The links
+ * come from the relationships alone, so a lazy build knows them before it reads any part.
+ */
 function readLinkedParts<T extends { rels: RelationshipMap }>(
   texts: Map<string, string>,
   relsTexts: Map<string, string>,
   parse: (root: SafeXmlNode) => T,
   linkKind: string,
   links: Map<string, string>,
+  lazy: boolean,
 ): Map<string, T> {
-  const parts = new Map<string, T>();
+  const parts = partMap<T>(lazy);
   for (const [path, text] of texts) {
-    const part = parse(parseXml(text));
-    part.rels = readRelsOf(path, relsTexts);
-    const linked = linkedPart(part.rels, linkKind, path);
+    const rels = readRelsOf(path, relsTexts);
+    const linked = linkedPart(rels, linkKind, path);
     if (linked !== undefined) links.set(path, linked);
-    parts.set(path, part);
+    putPart(parts, path, () => {
+      const part = parse(parseXml(text));
+      part.rels = rels;
+      return part;
+    });
   }
   return parts;
 }
@@ -350,35 +370,35 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
   const sldSz = root.child("sldSz");
   const fonts = parseEmbeddedFontList(root, presentationRels, files);
 
-  const themes = new Map<string, ThemeData>();
-  for (const [path, text] of files.themes) themes.set(path, parseTheme(parseXml(text)));
+  // A lazy build reads the themes, masters, layouts and charts that the drawn slides ask for.
+  const lazy = options.lazySlides === true;
+  const themes = partMap<ThemeData>(lazy);
+  for (const [path, text] of files.themes) putPart(themes, path, () => parseTheme(parseXml(text)));
 
   const masterToTheme = new Map<string, string>();
-  const masters = readLinkedParts(files.slideMasters, files.slideMasterRels, parseMaster, "theme", masterToTheme);
+  const masters = readLinkedParts(files.slideMasters, files.slideMasterRels, parseMaster, "theme", masterToTheme, lazy);
   const layoutToMaster = new Map<string, string>();
-  const layouts = readLinkedParts(files.slideLayouts, files.slideLayoutRels, parseLayout, "slideMaster", layoutToMaster);
+  const layouts = readLinkedParts(files.slideLayouts, files.slideLayoutRels, parseLayout, "slideMaster", layoutToMaster, lazy);
 
-  const charts = new Map<string, SafeXmlNode>();
-  const chartStyles = new Map<string, SafeXmlNode>();
-  const chartColorStyles = new Map<string, SafeXmlNode>();
-  const chartThemes = new Map<string, ThemeData>();
+  const charts = partMap<SafeXmlNode>(lazy);
+  const chartStyles = partMap<SafeXmlNode>(lazy);
+  const chartColorStyles = partMap<SafeXmlNode>(lazy);
+  const chartThemes = partMap<ThemeData>(lazy);
   for (const [path, text] of files.charts) {
-    const chart = parsedRoot(text);
-    if (chart) charts.set(path, chart);
+    putPart(charts, path, () => parsedRoot(text));
     const rels = readRelsOf(path, files.chartRels);
     const stylePath = linkedPart(rels, "chartStyle", path);
-    const style = stylePath !== undefined ? parsedRoot(files.chartStyles.get(stylePath)) : undefined;
-    if (style) chartStyles.set(path, style);
+    if (stylePath !== undefined) putPart(chartStyles, path, () => parsedRoot(files.chartStyles.get(stylePath)));
     const colorsPath = linkedPart(rels, "chartColorStyle", path);
-    const colors = colorsPath !== undefined ? parsedRoot(files.chartColors.get(colorsPath)) : undefined;
-    if (colors) chartColorStyles.set(path, colors);
+    if (colorsPath !== undefined) putPart(chartColorStyles, path, () => parsedRoot(files.chartColors.get(colorsPath)));
     // Theme overrides usually live under their own name, but some writers put them with the themes.
     const overridePath = linkedPart(rels, "themeOverride", path);
-    const override =
-      overridePath !== undefined
-        ? parsedRoot(files.themeOverrides.get(overridePath) ?? files.themes.get(overridePath))
-        : undefined;
-    if (override) chartThemes.set(path, parseTheme(override));
+    if (overridePath !== undefined) {
+      putPart(chartThemes, path, () => {
+        const override = parsedRoot(files.themeOverrides.get(overridePath) ?? files.themes.get(overridePath));
+        return override ? parseTheme(override) : undefined;
+      });
+    }
   }
 
   const slides: SlideData[] = [];
@@ -413,7 +433,6 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
     mediaResolver: files.mediaResolver,
     embeddedFonts: fonts.faces,
     embeddedFontFamilies: fonts.families,
-    ...(fonts.classes.size > 0 ? { fontClasses: fonts.classes } : {}),
     tableStyles: parsedRoot(files.tableStyles),
     defaultTextStyle: presentNode(root.child("defaultTextStyle")),
     charts,
