@@ -7,6 +7,8 @@
 //   title (one or a list)                 title: text, left, top, textStyle{...}, textStyle.rich
 //   legend (one or a list)                legend: show, orient, left/right/top/bottom, width, height,
 //                                         data, icon, itemWidth, itemHeight, textStyle
+//                                         (echarts 5 keeps a legend inside the chart's box by
+//                                         itself, so staying inside needs no key)
 //   plot grid                             grid: left, right, top, bottom, width, height,
 //                                         containLabel (insets grow to fit labels),
 //                                         show + backgroundColor (plot-area fill)
