@@ -65,6 +65,19 @@ describe("colours", () => {
     expect(ctx.layout.colorMapOverride).toBeUndefined();
   });
 
+  it("lets the chart's map win over a slide's own override", () => {
+    const slideCtx: RenderContext = {
+      ...ctx,
+      slide: { ...ctx.slide, colorMapOverride: new Map([["tx1", "dk2"]]), colorMapOverrideMode: "override" },
+      colorCache: new Map(),
+    };
+    const tx1 = chartFragment('<a:solidFill><a:schemeClr val="tx1"/></a:solidFill>');
+    const chartSpace = chartSpaceNode({ spaceHead: '<c:clrMapOvr><a:overrideClrMapping tx1="lt1"/></c:clrMapOvr>' });
+    expect(sharedResolve(tx1, applyChartColorMapOverride(chartSpace, slideCtx))).toBe("#FFFFFF");
+    expect(sharedResolve(tx1, slideCtx)).toBe("#44546A");
+    expect(slideCtx.slide.colorMapOverride?.get("tx1")).toBe("dk2");
+  });
+
   it.each([
     ["no clrMapOvr", "", undefined],
     ["overrideClrMapping", '<c:clrMapOvr><a:overrideClrMapping tx1="lt1"/></c:clrMapOvr>', { tx1: "lt1" }],
