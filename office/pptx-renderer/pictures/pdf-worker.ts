@@ -132,6 +132,8 @@ scope.onmessage = async (event) => {
       CanvasFactory: OffscreenCanvasFactory,
       FilterFactory: NoFilterFactory,
       stopAtErrors: false,
+      // Errors only: a damaged PDF is an empty frame, not console noise.
+      verbosity: 0,
     });
     reply = await drawFirstPage(request, task);
   } catch (error) {
