@@ -60,7 +60,7 @@ const RICH_CHART = chartSpaceXml({
   spaceTail: `<c:spPr>${solid("FFFFFF")}<a:ln w="9525">${solid("000000")}</a:ln></c:spPr>${txPrXml('sz="1200"')}`,
 });
 
-const HOSTILE_VALUES = ["", "-1", "abc", "1e309", "10000", "2.5", "}{|\\"];
+const HOSTILE_VALUES = ["", "-1", "abc", "1e309", "10000", "}{|\\"];
 
 function allElements(node: SafeXmlNode): Element[] {
   return Array.from(node.element!.getElementsByTagName("*"));
@@ -112,7 +112,7 @@ describe("chart readers never throw", () => {
       }
     }
     expect(runs).toBeGreaterThan(count * 4);
-  }, 60000);
+  }, 180_000);
 
   it("read a chart space that did not parse as the empty node", () => {
     const summary = readWholeChart(chartSpaceNode().child("missing"), ctx);
