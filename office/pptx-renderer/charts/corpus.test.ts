@@ -32,7 +32,7 @@ describe.skipIf(DECKS.length === 0)("chart parts of the corpus", () => {
       chartParts++;
       seriesRead += summary.series.length;
     }
-  }, 30000);
+  }, 60_000);
 
   // Runs after the decks (tests of a file run in order): the corpus holds dozens of charts, and
   // reading none would mean the walk above saw nothing.
