@@ -3,7 +3,8 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
-import { buildXlsx, buildXlsxPackage } from "../../test/fixtures/xlsx.js";
+import * as XLSX from "@e965/xlsx";
+import { buildXlsx, buildXlsxPackage, type XlsxPackageSheet } from "../../test/fixtures/xlsx.js";
 import { corpusFiles } from "../../test/fixtures/corpus.js";
 
 const wideRow = Array.from({ length: 40 }, (_, i) => `Column heading ${i + 1}`);
@@ -78,6 +79,48 @@ describe.skipIf(!hasChromium)("workbook view in the page", () => {
       expect(vp.consoleLines.filter((line) => !refusals.includes(line))).toEqual([
         expect.stringMatching(/^info: QUILNA_RENDER_OK type=xlsx .* overflowX=false$/),
       ]);
+    } finally {
+      await vp.close();
+    }
+  });
+
+  /** Every row of a 1000 x 1000 block of numbers: a million cells. */
+  const millionCells = Array.from({ length: 1000 }, (_, r) => {
+    const cells = Array.from({ length: 1000 }, (_, c) => `<c r="${XLSX.utils.encode_cell({ r, c })}"><v>${c}</v></c>`).join("");
+    return `<row r="${r + 1}">${cells}</row>`;
+  }).join("");
+  it.each<[string, XlsxPackageSheet[], [number, number][], string[]]>([
+    [
+      "values in A1 and XFD1048576",
+      [{ name: "Corners", sheetData: '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>' }],
+      [[200, 1000]],
+      ["1,048,376 more rows and 15,384 more columns not shown: the workbook is too large to show whole."],
+    ],
+    [
+      "a merge over the whole sheet",
+      [{ name: "Merged", dimension: "A1:XFD1048576", sheetData: '<row r="1"><c r="A1"><v>3</v></c></row>', merges: ["A1:XFD1048576"] }],
+      [[200, 1]],
+      ["1,048,376 more rows and 15,384 more columns not shown: the workbook is too large to show whole."],
+    ],
+    [
+      "a million cells, and a sheet after them",
+      [{ name: "Million", sheetData: millionCells }, { name: "After", sheetData: '<row r="1"><c r="A1"><v>4</v></c></row>' }],
+      [[200, 1000]],
+      ["800 more rows not shown: the workbook is too large to show whole.", "1 row and 1 column not shown: the workbook is too large to show whole."],
+    ],
+  ])("shows a workbook with %s as a bounded table, in one bridge call", async (_case, sheets, tables, notes) => {
+    const vp = await openViewerPage({ type: "xlsx", doc: { body: buildXlsxPackage({ sheets }) } });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      const shown = await vp.page.evaluate(() => ({
+        tables: Array.from(document.querySelectorAll("table")).map((t) => [t.rows.length, t.rows[0]!.cells.length]),
+        cells: document.querySelectorAll("td").length,
+        notes: Array.from(document.querySelectorAll(".sheet-note")).map((p) => p.textContent),
+      }));
+      expect(shown.tables).toEqual(tables);
+      expect(shown.cells).toBeLessThanOrEqual(200_000);
+      expect(shown.notes).toEqual(notes);
+      expect(vp.diagnostics()).toEqual([expect.stringMatching(/overflowX=false$/)]);
     } finally {
       await vp.close();
     }

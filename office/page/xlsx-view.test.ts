@@ -1,7 +1,7 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildXlsx, buildXlsxPackage } from "../../test/fixtures/xlsx.js";
-import { renderXlsx, withValueRange } from "./xlsx-view.js";
+import { clipMerges, MAX_DRAWN_COLUMNS, planSheetTable, renderXlsx, usedRange } from "./xlsx-view.js";
 
 const page = globalThis as Record<string, unknown>;
 let container: HTMLElement;
@@ -72,35 +72,95 @@ describe("renderXlsx", () => {
   });
 });
 
-describe("withValueRange", () => {
-  it("ends a sheet's table at its last value, not at its formatted range", async () => {
+describe("usedRange", () => {
+  const range = (ref: string) => XLSX.utils.decode_range(ref);
+
+  it("runs from the first to the last value, not over the formatted range", async () => {
     // Formatting of whole rows stretches the declared range to the last column of the sheet.
     const bytes = buildXlsxPackage({
       sheets: [
         {
           name: "Formatted",
           dimension: "A1:XFD23",
-          sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c></row><row r="2"><c r="B2"><v>7</v></c></row><row r="23"><c r="C23" s="0"/></row>',
+          sheetData: '<row r="3"><c r="C3" t="s"><v>0</v></c></row><row r="4"><c r="D4"><v>7</v></c></row><row r="23"><c r="E23" s="0"/></row>',
         },
       ],
       sharedStrings: ["<t>Name</t>"],
     });
     const sheet = XLSX.read(bytes, { type: "array" }).Sheets.Formatted!;
     expect(sheet["!ref"]).toBe("A1:XFD23");
-    expect(withValueRange(XLSX, sheet)["!ref"]).toBe("A1:B2");
+    expect(usedRange(XLSX, sheet)).toEqual(range("C3:D4"));
     await renderXlsx(bytes, container);
     expect(sheetSummary(container)).toEqual([{ heading: "Formatted", rows: [["Name", ""], ["", "7"]] }]);
   });
 
-  it("keeps a merge that starts at a value whole", () => {
+  it("takes in a merge that starts at a value, and no other", () => {
     const sheet = XLSX.utils.aoa_to_sheet([["Title"], [1]]);
-    sheet["!merges"] = [XLSX.utils.decode_range("A1:D1"), XLSX.utils.decode_range("F9:G9")];
+    sheet["!merges"] = [range("A1:D1"), range("F9:G9")];
     sheet["!ref"] = "A1:Z99";
-    expect(withValueRange(XLSX, sheet)["!ref"]).toBe("A1:D2");
+    expect(usedRange(XLSX, sheet)).toEqual(range("A1:D2"));
   });
 
-  it("leaves a sheet whose values reach its range untouched", () => {
-    const sheet = XLSX.utils.aoa_to_sheet([["a", "b"], [1, 2]]);
-    expect(withValueRange(XLSX, sheet)).toBe(sheet);
+  it("is null for a sheet without values", () => {
+    const sheet = XLSX.utils.aoa_to_sheet([[null]]);
+    sheet["!ref"] = "A1:C3";
+    expect(usedRange(XLSX, sheet)).toBeNull();
+  });
+});
+
+describe("planSheetTable", () => {
+  const range = (ref: string) => XLSX.utils.decode_range(ref);
+  it.each<[string, string, number, string | null, number, number]>([
+    ["a range within the budget is drawn whole", "B2:D5", 100, "B2:D5", 0, 0],
+    ["rows past the budget are left out", "A1:J100", 500, "A1:J50", 50, 0],
+    ["columns past the widest table are left out", "A1:XFD1048576", 200_000, `A1:${XLSX.utils.encode_col(MAX_DRAWN_COLUMNS - 1)}200`, 1_048_376, 16_384 - MAX_DRAWN_COLUMNS],
+    ["a budget smaller than a row draws part of it", "A1:Z3", 5, "A1:E1", 2, 21],
+    ["a spent budget draws nothing", "A1:B2", 0, null, 2, 2],
+  ])("%s", (_case, used, budget, drawn, omittedRows, omittedColumns) => {
+    expect(planSheetTable(range(used), budget)).toEqual({ drawn: drawn ? range(drawn) : null, omittedRows, omittedColumns });
+  });
+});
+
+describe("clipMerges", () => {
+  const range = (ref: string) => XLSX.utils.decode_range(ref);
+  it("clips merges to the drawn range, keyed by their drawn top left cell", () => {
+    const { starts, covered } = clipMerges([range("A1:XFD1048576"), range("C3:D4")], range("B2:D4"));
+    // The whole-sheet merge covers the drawn range from its top left; the later one overlaps it.
+    expect([...starts]).toEqual([[0, { rows: 3, columns: 3 }]]);
+    expect(Array.from(covered)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it("leaves out merges outside the range and single cells", () => {
+    const { starts } = clipMerges([range("F1:G2"), range("A3:B9"), range("B1:B1")], range("A1:C3"));
+    expect([...starts]).toEqual([[6, { rows: 1, columns: 2 }]]);
+  });
+});
+
+const range = (ref: string) => XLSX.utils.decode_range(ref);
+
+describe("renderXlsx within the cell budget", () => {
+  it("draws a merge over the whole sheet as one cell of the drawn range", async () => {
+    const bytes = buildXlsxPackage({
+      sheets: [{ name: "Merged", dimension: "A1:XFD1048576", sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c></row>', merges: ["A1:XFD1048576"] }],
+      sharedStrings: ["<t>Everything</t>"],
+    });
+    await renderXlsx(bytes, container);
+    const cells = Array.from(container.querySelectorAll("td"));
+    expect(cells.map((td) => [td.textContent, td.rowSpan, td.colSpan])).toEqual([["Everything", 200, MAX_DRAWN_COLUMNS]]);
+  });
+
+  it("shows line breaks, links and formatted numbers as the export did", async () => {
+    const sheet = XLSX.utils.aoa_to_sheet([["two\nlines", 0.5]]);
+    sheet.A1!.l = { Target: "https://example.com/a" };
+    sheet.B1!.z = "0%";
+    delete sheet.B1!.w;
+    const workbook = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(workbook, sheet, "Cells");
+    await renderXlsx(new Uint8Array(XLSX.write(workbook, { type: "array", bookType: "xlsx" }) as ArrayBuffer), container);
+    const cells = Array.from(container.querySelectorAll("td"));
+    expect(cells.map((td) => td.innerHTML)).toEqual([
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">two<br>lines</a>',
+      "50%",
+    ]);
   });
 });
