@@ -57,6 +57,13 @@ describe("scatter charts", () => {
     expect((straight.data as unknown[]).length).toBe(3);
   });
 
+  it("a smoothed series with markers draws them on its own points only, not on the curve's samples", () => {
+    const [line] = build(scatter("smoothMarker", xy(1))).series;
+    const data = line!.data as unknown[];
+    const marked = data.filter((p) => Array.isArray(p));
+    expect([data.length, marked]).toEqual([49, [[1, 1], [2, 3], [3, 2]]]);
+  });
+
   it("a series without x values uses 0, 1, 2 as x", () => {
     const { series } = build(scatter("marker", [{ name: "S", values: [5, 6, 7] }]));
     expect(series[0]!.data).toEqual([
