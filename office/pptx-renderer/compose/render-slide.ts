@@ -14,6 +14,7 @@ import { attachForMeasurement } from "./measurement.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
 import { drawingLimitPx } from "./drawing-limits.js";
 import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
+import { placeLeadingAbove } from "../text/text-body.js";
 
 /** The slide root: white, relative, clipped, unscaled (callers scale it from its top left). */
 function createSlideRoot(presentation: Presentation): HTMLElement {
@@ -127,6 +128,7 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
     const detach = attachForMeasurement(slideRoot);
     try {
       drawSlide(slideRoot, ctx, options.onNodeError);
+      placeLeadingAbove(slideRoot);
     } finally {
       detach();
     }

@@ -55,6 +55,7 @@ const BOX = {
   tiled: { x: 100, y: 100, w: 200, h: 100 },
   autofit: { x: 100, y: 100, w: 60, h: 40 },
   plain: { x: 100, y: 300, w: 60, h: 40 },
+  leading: { x: 400, y: 100, w: 400, h: 200 },
 } satisfies Record<string, Box>;
 
 // A 10 × 10 tile: red on its left half, blue on its right.
@@ -135,7 +136,13 @@ const deck = buildPptx({
     {
       shapes:
         textBoxShape({ name: "Grows", box: BOX.autofit, bodyPr: '<a:bodyPr wrap="none"><a:spAutoFit/></a:bodyPr>', paragraphs: run("A line much wider than its box", ">") }) +
-        textBoxShape({ name: "No autofit", box: BOX.plain, bodyPr: '<a:bodyPr wrap="square"/>', paragraphs: run("Unbreakableword", ">") }),
+        textBoxShape({ name: "No autofit", box: BOX.plain, bodyPr: '<a:bodyPr wrap="square"/>', paragraphs: run("Unbreakableword", ">") }) +
+        textBoxShape({
+          name: "Leading",
+          box: BOX.leading,
+          bodyPr: '<a:bodyPr wrap="square"/>',
+          paragraphs: '<a:p><a:pPr><a:lnSpc><a:spcPct val="150000"/></a:lnSpc><a:spcBef><a:spcPts val="1200"/></a:spcBef></a:pPr><a:r><a:rPr lang="en-US"><a:latin typeface="Carlito"/></a:rPr><a:t>Spacing above</a:t></a:r></a:p>',
+        }),
     },
   ],
   files: {
@@ -257,6 +264,20 @@ describe.skipIf(!hasChromium)("slides as their author saw them", () => {
       [0, 0, 255],
     ];
     expect(pixels.map((p, i) => near(p, expected[i]!)), JSON.stringify(pixels)).toEqual(expected.map(() => true));
+  });
+
+  it("the first paragraph keeps its space before, and a line's extra spacing lies above its glyphs", async () => {
+    await showSlide(mp, SLIDE.autofit);
+    const { glyphBottom, lineHeight } = await mp.page.evaluate(() => {
+      const span = [...document.querySelectorAll("span")].find((s) => s.textContent === "Spacing above")!;
+      const box = span.closest("[data-pptx-text-box]")!.getBoundingClientRect();
+      return { glyphBottom: span.getBoundingClientRect().bottom - box.top, lineHeight: parseFloat(getComputedStyle(span.parentElement!).lineHeight) };
+    });
+    // 24 pt at 150 %: the line is 1.5 × 1.19 × 32 px, below the top inset of 4.8 px and 12 pt (16 px) of space before.
+    expect(lineHeight).toBeCloseTo(57.12, 1);
+    // Within the rounding of the face's ascent and descent to whole pixels; split spacing would
+    // leave half the line's extra spacing, 12.6 px, below them.
+    expect(Math.abs(glyphBottom - (4.8 + 16 + lineHeight))).toBeLessThan(1);
   });
 
   it("only normAutofit shrinks text: a growing box with wrapping off and a box without autofit keep their size", async () => {

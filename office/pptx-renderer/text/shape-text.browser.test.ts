@@ -286,7 +286,7 @@ window.layoutOf = (i) => {
       const spans = [...p.children];
       const textRange = document.createRange();
       textRange.selectNodeContents(spans[spans.length - 1]);
-      return { rect: rel(p.getBoundingClientRect()), bullet: spans.length > 1 ? { text: spans[0].textContent, ...rel(spans[0].getBoundingClientRect()) } : null, text: rel(textRange.getBoundingClientRect()) };
+      return { rect: rel(p.getBoundingClientRect()), leading: parseFloat(p.style.top) || 0, bullet: spans.length > 1 ? { text: spans[0].textContent, ...rel(spans[0].getBoundingClientRect()) } : null, text: rel(textRange.getBoundingClientRect()) };
     }),
   };
 };
@@ -426,8 +426,12 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     const inset = 4.8;
     const tops: number[] = [];
     for (const i of [0, 1, 2]) {
-      const layout = await call<{ box: { height: number }; paragraphs: { rect: { top: number; height: number } }[] }>("layoutOf", i);
-      const { top, height } = layout.paragraphs[0]!.rect;
+      const layout = await call<{ box: { height: number }; paragraphs: { rect: { top: number; height: number }; leading: number }[] }>("layoutOf", i);
+      // The lines' boxes lie where the anchor puts them; their glyphs move by the leading put above them.
+      const { rect, leading } = layout.paragraphs[0]!;
+      const { height } = rect;
+      const top = rect.top - leading;
+      expect(leading).toBeGreaterThan(0);
       tops.push(top);
       if (i === 0) expect(top).toBeCloseTo(inset, 0);
       if (i === 1) expect(top + height / 2).toBeCloseTo(layout.box.height / 2, 0);

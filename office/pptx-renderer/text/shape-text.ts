@@ -342,7 +342,8 @@ export function renderShapeText(
 
   const options: TextRenderOptions = {
     inShape: true,
-    trimOuterParagraphSpacing: true,
+    // The authoring application keeps the first paragraph's space before: text starts that much lower.
+    trimOuterParagraphSpacing: "after",
     defaultLineHeight: flags.multiParagraph ? MULTI_PARAGRAPH_LINE_HEIGHT : SINGLE_PARAGRAPH_LINE_HEIGHT,
   };
   const fontRef = node.source.child("style").child("fontRef");

@@ -26,8 +26,8 @@ import {
 
 /** How a caller adjusts the drawing of a text body; every field is optional. */
 export interface TextRenderOptions {
-  /** No space before the first visible paragraph and none after the last. */
-  trimOuterParagraphSpacing?: boolean;
+  /** No space before the first visible paragraph and none after the last; "after": only the latter. */
+  trimOuterParagraphSpacing?: boolean | "after";
   /** CSS line height of a paragraph whose cascade sets none. */
   defaultLineHeight?: string;
   /** Text colour of the shape's style (its fontRef). */
@@ -223,6 +223,41 @@ export function textFillKind(properties: SafeXmlNode | undefined): TextFillKind 
   return "explicit";
 }
 
+/** Marks a paragraph of a shape whose line spacing goes above its lines (see `placeLeadingAbove`). */
+export const LEADING_MARKER = "data-pptx-leading";
+
+/**
+ * The authoring application puts a line's extra spacing above its glyphs, so that each baseline
+ * lies a descent above the bottom of its line; the page splits it above and below. Each marked
+ * paragraph under `root` moves down by half its extra spacing (up when its lines are lower than
+ * its face): the lines keep their boxes, the glyphs sit where the author saw them. The probes are
+ * all put in before any is measured, so the whole slide costs one layout.
+ */
+export function placeLeadingAbove(root: ParentNode): void {
+  const blocks = Array.from(root.querySelectorAll<HTMLElement>(`[${LEADING_MARKER}]`));
+  if (blocks.length === 0) return;
+  // A probe in the block's own face and size: its box is that face's ascent plus descent.
+  const probes = blocks.map((block) => {
+    const probe = block.ownerDocument.createElement("span");
+    probe.textContent = ZERO_WIDTH_SPACE;
+    probe.style.lineHeight = "0";
+    block.prepend(probe);
+    return probe;
+  });
+  const shifts = blocks.map((block, i) => {
+    const lineHeight = Number.parseFloat(getComputedStyle(block).lineHeight);
+    const content = probes[i]!.getBoundingClientRect().height;
+    return Number.isFinite(lineHeight) && content > 0 ? (lineHeight - content) / 2 : 0;
+  });
+  blocks.forEach((block, i) => {
+    probes[i]!.remove();
+    const shift = shifts[i]!;
+    if (Math.abs(shift) < 0.25) return;
+    block.style.position = "relative";
+    block.style.top = `${Math.round(shift * 100) / 100}px`;
+  });
+}
+
 /** A text-shadow list ("x y blur colour, ...", colours without blanks) as drop-shadow filters. */
 export function shadowFilterCss(textShadow: string): string {
   return textShadow
@@ -367,6 +402,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
 
   const lineHeight = paragraphLineHeight(style, paragraph, index, state);
   if (lineHeight !== undefined) css.lineHeight = lineHeight;
+  if (lineHeight !== undefined && options.inShape && !options.isVerticalText) block.setAttribute(LEADING_MARKER, "");
 
   // The paragraph's own size and font: its first text run's, else what an empty line would show.
   const reference = referenceRun(paragraph);
@@ -382,15 +418,16 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   const family = runFontFamilyCss(paragraphRunStyle, fallbackProperties, options, ctx);
   if (family !== undefined) css.fontFamily = family;
 
-  const trim = options.trimOuterParagraphSpacing === true;
+  const trimBefore = options.trimOuterParagraphSpacing === true;
+  const trimAfter = trimBefore || options.trimOuterParagraphSpacing === "after";
   const spacing = (points: number | undefined, percent: number | undefined): string | undefined => {
     if (points !== undefined) return `${points}pt`;
     if (percent !== undefined) return `${spacingPercentToPt(percent, paragraphFontSize)}pt`;
     return undefined;
   };
-  const before = trim && index === state.firstVisible ? "0px" : spacing(style.spaceBefore, style.spaceBeforePct);
+  const before = trimBefore && index === state.firstVisible ? "0px" : spacing(style.spaceBefore, style.spaceBeforePct);
   if (before !== undefined) css.marginTop = before;
-  const after = trim && index === state.lastVisible ? "0px" : spacing(style.spaceAfter, style.spaceAfterPct);
+  const after = trimAfter && index === state.lastVisible ? "0px" : spacing(style.spaceAfter, style.spaceAfterPct);
   if (after !== undefined) css.marginBottom = after;
 
   if (reference) appendBullet(block, style, paragraph, paragraphFontSize, paragraphRunStyle, state);
