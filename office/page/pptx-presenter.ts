@@ -28,9 +28,14 @@ const SWIPE_MIN_PX = 50;
 const TAP_SUPPRESS_AFTER_SWIPE_MS = 350;
 const REFIT_AGAIN_MS = 300;
 const RESIZE_DEBOUNCE_MS = 120;
-/** Room the slideshow leaves around the slide: the floating bar below, margins at the sides. */
+/**
+ * Room the slideshow leaves around the slide: the floating bar below (this much when it has no
+ * layout to measure), margins at the sides and above, and a gap above the bar.
+ */
 const SLIDESHOW_RESERVED_HEIGHT = 104;
 const SLIDESHOW_RESERVED_WIDTH = 24;
+const SLIDESHOW_TOP_MARGIN = 8;
+const SLIDESHOW_BAR_GAP = 8;
 const SLIDESHOW_MIN_AVAILABLE = 120;
 
 const NEXT_KEYS = new Set(["ArrowRight", " ", "PageDown", "Enter"]);
@@ -252,7 +257,7 @@ export function refitPptxSoon(): void {
   setTimeout(refit, REFIT_AGAIN_MS);
 }
 
-/** In the slideshow the frame is scaled down, never up, to fit the screen, about its centre. */
+/** In the slideshow the frame is scaled down, never up, to fit the room above the bar, about its centre. */
 export function fitSlideshowSlide(): void {
   const container = pptxContainer;
   if (!pptxControls || !container) return;
@@ -261,14 +266,23 @@ export function fitSlideshowSlide(): void {
   if (!slideshowActive) {
     frame.style.transform = "";
     frame.style.transformOrigin = "";
+    container.style.paddingTop = "";
+    container.style.paddingBottom = "";
     return;
   }
   const width = frame.offsetWidth;
   const height = frame.offsetHeight;
   if (width === 0 || height === 0) return;
-  const availableHeight = Math.max(window.innerHeight - SLIDESHOW_RESERVED_HEIGHT, SLIDESHOW_MIN_AVAILABLE);
+  // The slide is fitted and centred in the room above the floating bar, never under it: on a
+  // landscape phone, centred in the whole screen, the bar would cover its bottom edge.
+  const barTop = pptxControls.bar.getBoundingClientRect().top;
+  const barRoom =
+    barTop > 0 && barTop < window.innerHeight ? window.innerHeight - barTop + SLIDESHOW_BAR_GAP : SLIDESHOW_RESERVED_HEIGHT - SLIDESHOW_TOP_MARGIN;
+  const availableHeight = Math.max(window.innerHeight - barRoom - SLIDESHOW_TOP_MARGIN, SLIDESHOW_MIN_AVAILABLE);
   const availableWidth = Math.max(window.innerWidth - SLIDESHOW_RESERVED_WIDTH, SLIDESHOW_MIN_AVAILABLE);
   const scale = Math.min(1, availableHeight / height, availableWidth / width);
+  container.style.paddingTop = `${SLIDESHOW_TOP_MARGIN}px`;
+  container.style.paddingBottom = `${barRoom}px`;
   frame.style.transformOrigin = "center center";
   frame.style.transform = scale < 0.999 ? `scale(${scale})` : "";
 }

@@ -132,13 +132,27 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
   });
 
   it.each([
-    ["portrait", 400, 800, 376 / 400],
-    ["landscape", 800, 400, 296 / 450],
-  ])("fits the slide to a %s screen in the slideshow, centred", async (_case, width, height, scale) => {
+    ["portrait", 400, 800],
+    ["landscape", 800, 400],
+    ["landscape phone", 915, 412],
+    ["portrait phone", 412, 915],
+  ])("fits the slide to a %s screen in the slideshow, centred in the room above the bar", async (_case, width, height) => {
     await withDeck(threeSlides, { width, height }, async (vp) => {
       await control(vp, "enterSlideshow");
+      const barTop = await vp.page.locator(".pptx-controls").evaluate((bar) => bar.getBoundingClientRect().top);
+      // 8 px above the slide and between the slide and the bar, 12 px at each side.
+      const frameHeight = await vp.page.locator(".pptx-slide-wrap").evaluate((frame) => (frame as HTMLElement).offsetHeight);
+      const scale = Math.min((barTop - 16) / frameHeight, (width - 24) / width);
       await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(scale, 5);
-      expect((await frameState(vp)).centre).toEqual([width / 2, height / 2]);
+      const slide = await vp.page.evaluate(() => {
+        const box = document.querySelector(".pptx-slide-wrap")!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+      });
+      // Nothing of the slide lies under the bar or off the screen.
+      expect(slide.bottom).toBeLessThanOrEqual(barTop - 8 + 0.5);
+      expect(slide.top).toBeGreaterThanOrEqual(8 - 0.5);
+      expect([slide.left + slide.right, slide.top + slide.bottom]).toEqual([expect.closeTo(width, 0), expect.closeTo(8 + barTop - 8, 0)]);
+      await vp.page.screenshot({ path: `/tmp/slideshow-${width}x${height}.png` });
       await control(vp, "exitSlideshow");
       await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeNull();
     });
@@ -150,7 +164,8 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
       await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(0.94, 5);
       await vp.page.setViewportSize({ width: 800, height: 400 });
       await expect.poll(() => frameState(vp).then((s) => s.width)).toBe(800);
-      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo(296 / 450, 5);
+      const barTop = await vp.page.locator(".pptx-controls").evaluate((bar) => bar.getBoundingClientRect().top);
+      await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeCloseTo((barTop - 16) / 450, 5);
     });
   });
 
@@ -203,12 +218,13 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
       // A lower screen at the same width: the viewer does not redraw, the slideshow refits.
       await vp.page.clock.runFor(500);
       await vp.page.evaluate(() => addEventListener("resize", () => document.body.setAttribute("data-resized", "1")));
-      await vp.page.setViewportSize({ width: 400, height: 300 });
+      await vp.page.setViewportSize({ width: 400, height: 280 });
       await expect.poll(() => vp.page.locator("body[data-resized]").count()).toBe(1);
       await vp.page.clock.runFor(119);
       expect((await frameState(vp)).scale).toBeCloseTo(0.94, 5);
       await vp.page.clock.runFor(1);
-      expect((await frameState(vp)).scale).toBeCloseTo(196 / 225, 5);
+      const barTop = await vp.page.locator(".pptx-controls").evaluate((bar) => bar.getBoundingClientRect().top);
+      expect((await frameState(vp)).scale).toBeCloseTo((barTop - 16) / 225, 5);
     });
   });
 
