@@ -9,6 +9,7 @@ import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePa
 import type { PptxFiles } from "../package/load-package.js";
 import { parseNodes } from "./nodes.js";
 import { parseTheme } from "./theme.js";
+import { recordFontClass, type FontClass } from "./font-class.js";
 import { parseLayout, parseMaster, readPartColorMapOverride } from "./master-layout.js";
 import { resolveAllSlidePlaceholders, resolveSlidePlaceholders } from "./placeholders.js";
 import type {
@@ -240,12 +241,14 @@ export function parseEmbeddedFontList(
   root: SafeXmlNode,
   presentationRels: RelationshipMap,
   files: Pick<PptxFiles, "fonts">,
-): { faces: EmbeddedFontFace[]; families: Map<string, string> } {
+): { faces: EmbeddedFontFace[]; families: Map<string, string>; classes: Map<string, FontClass> } {
   const run = ++presentationBuildCounter;
   const faces: EmbeddedFontFace[] = [];
   const families = new Map<string, string>();
+  const classes = new Map<string, FontClass>();
   let registered = 0;
   for (const entry of root.child("embeddedFontLst").children("embeddedFont")) {
+    recordFontClass(classes, entry.child("font"));
     const family = (entry.child("font").attr("typeface") ?? "").trim();
     if (!family) continue;
     const renderFamily = `__pptx_embedded_${run}_${registered}`;
@@ -264,7 +267,7 @@ export function parseEmbeddedFontList(
       registered++;
     }
   }
-  return { faces, families };
+  return { faces, families, classes };
 }
 
 function idDigits(id: string): number {
@@ -373,7 +376,14 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
   // A lazy build reads the themes, masters, layouts and charts that the drawn slides ask for.
   const lazy = options.lazySlides === true;
   const themes = partMap<ThemeData>(lazy);
-  for (const [path, text] of files.themes) putPart(themes, path, () => parseTheme(parseXml(text)));
+  for (const [path, text] of files.themes) {
+    putPart(themes, path, () => {
+      const theme = parseTheme(parseXml(text));
+      const rels = files.themeRels?.get(relsPathOf(path));
+      if (rels) theme.rels = parseRelationships(rels);
+      return theme;
+    });
+  }
 
   const masterToTheme = new Map<string, string>();
   const masters = readLinkedParts(files.slideMasters, files.slideMasterRels, parseMaster, "theme", masterToTheme, lazy);
@@ -433,6 +443,7 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
     mediaResolver: files.mediaResolver,
     embeddedFonts: fonts.faces,
     embeddedFontFamilies: fonts.families,
+    ...(fonts.classes.size > 0 ? { fontClasses: fonts.classes } : {}),
     tableStyles: parsedRoot(files.tableStyles),
     defaultTextStyle: presentNode(root.child("defaultTextStyle")),
     charts,
