@@ -5,6 +5,7 @@
 // equation as its text.
 import { ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./docx-content.js";
+import { expandSimpleFields } from "./docx-fields.js";
 import { sanitizeDocxValues } from "./docx-values.js";
 import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "./office-package.js";
 
@@ -64,8 +65,9 @@ function preparePart(bytes: Uint8Array): PreparedPart {
   if (doc.getElementsByTagName("parsererror").length > 0) return { bytes: utf8Encoder.encode(text) };
   if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return { bytes };
   const repaired = repairDocxContent(doc);
+  const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
-  const prepared = repaired || sanitized ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  const prepared = repaired || fields || sanitized ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
   return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
 }
 

@@ -55,6 +55,11 @@ function savedField(instruction: string, saved: string): string {
   );
 }
 
+/** The same as a simple field, which the renderer alone drops whole. */
+function simpleField(instruction: string, saved: string): string {
+  return `<w:fldSimple w:instr=" ${instruction} "><w:r><w:t>${saved}</w:t></w:r></w:fldSimple>`;
+}
+
 const LONG_TEXT = "The committee met on Tuesday to review the draft and agreed on the timetable. ".repeat(6);
 
 describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
@@ -70,8 +75,11 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
     });
   });
 
-  it("shows the sheet's number in place of the value Word saved", async () => {
-    const footer = `<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r>${savedField("PAGE \\* roman", "ciii")}<w:r><w:t xml:space="preserve"> of </w:t></w:r>${savedField("NUMPAGES", "103")}</w:p>`;
+  it.each([
+    ["complex", savedField("PAGE \\* roman", "ciii"), savedField("NUMPAGES", "103")],
+    ["simple", simpleField("PAGE \\* roman", "ciii"), simpleField("NUMPAGES", "103")],
+  ])("shows the sheet's number in place of the value Word saved in a %s field", async (_case, page, pages) => {
+    const footer = `<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r>${page}<w:r><w:t xml:space="preserve"> of </w:t></w:r>${pages}</w:p>`;
     const body = Array.from({ length: 14 }, (_, i) => rawParagraph(`Paragraph ${i + 1}. ${LONG_TEXT}`)).join("");
     await withDocx(rawDocx({ body, footer }), 412, async (vp) => {
       const footers = (await sheets(vp)).map((s) => s.footer);
