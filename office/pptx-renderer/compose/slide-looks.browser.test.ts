@@ -53,6 +53,7 @@ const BOX = {
   shadowPicture: { x: 400, y: 200, w: 200, h: 100 },
   gradientText: { x: 100, y: 100, w: 1000, h: 400 },
   tiled: { x: 100, y: 100, w: 200, h: 100 },
+  duotoneFill: { x: 400, y: 100, w: 200, h: 100 },
   autofit: { x: 100, y: 100, w: 60, h: 40 },
   plain: { x: 100, y: 300, w: 60, h: 40 },
   leading: { x: 400, y: 100, w: 400, h: 200 },
@@ -130,8 +131,14 @@ const deck = buildPptx({
       }),
     },
     {
-      shapes: shape({ name: "Tiled", box: BOX.tiled, spPr: blipFillXml("rIdTile", '<a:tile tx="0" ty="0" sx="100000" sy="100000" algn="tl"/>') + NO_LINE }),
-      rels: [PICTURE_REL("rIdTile", "tile.png")],
+      shapes:
+        shape({ name: "Tiled", box: BOX.tiled, spPr: blipFillXml("rIdTile", '<a:tile tx="0" ty="0" sx="100000" sy="100000" algn="tl"/>') + NO_LINE }) +
+        shape({
+          name: "Duotone fill",
+          box: BOX.duotoneFill,
+          spPr: blipFillXml("rIdWhite", undefined, '<a:duotone><a:srgbClr val="000000"/><a:schemeClr val="accent2"/></a:duotone>') + NO_LINE,
+        }),
+      rels: [PICTURE_REL("rIdTile", "tile.png"), PICTURE_REL("rIdWhite", "white.png")],
     },
     {
       shapes:
@@ -278,6 +285,13 @@ describe.skipIf(!hasChromium)("slides as their author saw them", () => {
     // Within the rounding of the face's ascent and descent to whole pixels; split spacing would
     // leave half the line's extra spacing, 12.6 px, below them.
     expect(Math.abs(glyphBottom - (4.8 + 16 + lineHeight))).toBeLessThan(1);
+  });
+
+  it("a shape's picture fill shows its colour effects", async () => {
+    await showSlide(mp, SLIDE.tiled);
+    const { x, y, w, h } = BOX.duotoneFill;
+    const [pixel] = await samplePixels(mp.page, [{ x: x + w / 2, y: y + h / 2 }]);
+    expect(near(pixel!, [0xed, 0x7d, 0x31]), `fill ${pixel}`).toBe(true);
   });
 
   it("only normAutofit shrinks text: a growing box with wrapping off and a box without autofit keep their size", async () => {

@@ -11,6 +11,8 @@ import { drawShape3d } from "../three-d/draw.js";
 import { drawingLimitPx, regionWithinDrawingLimit } from "../compose/drawing-limits.js";
 import type { Shape3dNodeFacts } from "../three-d/types.js";
 import { createGradientFillPaint } from "./gradient-paint.js";
+import { appendBlipFilter } from "../pictures/blip-filter.js";
+import { nextShapeDefsId } from "./svg-ids.js";
 import {
   appendClippedBlipImage,
   createPatternFill,
@@ -390,7 +392,9 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
     const clipD = pathRecords.find((r) => r.fill !== "none")?.d ?? values.pathData;
     const showPicture = (url: string) => {
       attachDefs(svg, defs);
-      appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0]);
+      const image = appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0]);
+      // The picture's colour effects (a duotone in the theme's colours, say) are part of its look.
+      appendBlipFilter(image, defs, fill!.child("blip"), ctx, nextShapeDefsId("shape-blip-"));
       for (const surface of pictureSurfaces) surface.setAttribute("fill", "none");
     };
     // A picture fill that found no image leaves its surface empty: the theme fill behind it is
