@@ -5,7 +5,7 @@
 import type { RenderContext } from "../model/types.js";
 import type { Rotation3d, Shape3dParseIssue, Shape3dProperties } from "../model/shape3d.js";
 import { parseDecimal, type SafeXmlNode } from "../package/xml.js";
-import { resolveColor } from "../style/index.js";
+import { colorToCss, resolveColor } from "../style/index.js";
 import {
   cameraPlaneFill,
   groupPlaneLighting,
@@ -113,18 +113,51 @@ function projectBox(facts: Shape3dNodeFacts, ctx: RenderContext, request: Projec
   })?.corners;
 }
 
+function perspective(rotation: Rotation3d, fieldOfView: number | undefined, viewportScale = 0.95, projectionScale?: number): ProjectionRequest {
+  const request: ProjectionRequest = { kind: "perspective", rotation, fieldOfView, viewportScale };
+  if (projectionScale !== undefined) request.projectionScale = projectionScale;
+  return request;
+}
+
 function cameraOf(preset: string, request: ProjectionRequest): Shape3dCamera {
   const camera: Shape3dCamera = { kind: request.kind, preset, rotation: request.rotation };
   if (request.kind === "perspective" && request.fieldOfView !== undefined) camera.fieldOfView = request.fieldOfView;
   return camera;
 }
 
-/** The reason a scene's light rig fails a plane's threePt-from-the-top test, if it does. */
-function threePointLightIssue(scene: Scene): string | undefined {
+/** The box, its projected corners and the camera of a projected plan; undefined out of range. */
+function projectedFrame(
+  facts: Shape3dNodeFacts,
+  ctx: RenderContext,
+  preset: string,
+  request: ProjectionRequest,
+): Pick<ProjectedPlaneShape3dPlan, "bounds" | "corners" | "camera"> | undefined {
+  const corners = projectBox(facts, ctx, request);
+  if (!corners) return undefined;
+  return { bounds: { width: facts.width, height: facts.height }, corners, camera: cameraOf(preset, request) };
+}
+
+/** The reason a scene's camera fails a plane's field of view and rotation (none: absent), if it does. */
+function cameraIssue(scene: Scene, fieldOfView: number, rotation?: Rotation3d): string | undefined {
+  if (!fieldOfViewMatches(scene.fieldOfView, fieldOfView)) return "camera-field-of-view";
+  if (rotation ? !rotationMatches(scene.cameraRotation, rotation) : scene.cameraRotation) return "camera-rotation";
+  return undefined;
+}
+
+/**
+ * The reason a scene's light rig fails a plane's threePt-from-the-top test, if it does; the rig is
+ * turned by exactly `rotation`, or not at all.
+ */
+function threePointLightIssue(scene: Scene, rotation?: Rotation3d): string | undefined {
   if (scene.lightRig === undefined) return "missing-light-rig";
   if (scene.lightRig !== "threePt") return "light-rig";
   if (scene.lightDirection !== "t") return "light-direction";
+  if (rotation ? !rotationMatches(scene.lightRotation, rotation) : scene.lightRotation) return "light-rotation";
   return undefined;
+}
+
+function hasContour(sp3d: Sp3d | undefined): boolean {
+  return (sp3d?.contourWidth ?? 0) > 0 || !!sp3d?.contourColorSource || !!sp3d?.contourColor;
 }
 
 /** The contour of a top bevel: a width above 0 with a colour that resolves to something visible. */
@@ -134,7 +167,7 @@ export function resolveShape3dContour(properties: Shape3dProperties, ctx: Render
   if (!(width > 0) || !shape?.contourColor || !shape.contourColorSource) return undefined;
   const resolved = resolveColor(shape.contourColorSource, ctx);
   if (!resolved.color || !(resolved.alpha > 0)) return undefined;
-  return { width, color: resolved.color.startsWith("#") ? resolved.color : `#${resolved.color}`, alpha: resolved.alpha };
+  return { width, color: colorToCss(resolved.color, 1), alpha: resolved.alpha };
 }
 
 /** The plan of a shape or picture. */
@@ -218,7 +251,7 @@ export function planCameraPlaneShape3d(properties: Shape3dProperties, facts: Sha
   if ((sp3d?.extrusionHeight ?? 0) > 0) return flatShape3dPlan("extrusion-height");
   if (sp3d?.bevelBottom) return planBottomBevelShape3d(properties, facts, ctx);
   if (sp3d?.presetMaterial !== undefined) return flatShape3dPlan("preset-material");
-  if ((sp3d?.contourWidth ?? 0) > 0 || sp3d?.contourColorSource || sp3d?.contourColor) return flatShape3dPlan("contour-paint");
+  if (hasContour(sp3d)) return flatShape3dPlan("contour-paint");
 
   const key = geometryKey(facts);
   const custom =
@@ -233,7 +266,6 @@ export function planCameraPlaneShape3d(properties: Shape3dProperties, facts: Sha
   }
   const lightIssue = threePointLightIssue(scene);
   if (lightIssue) return flatShape3dPlan(lightIssue);
-  if (scene.lightRotation) return flatShape3dPlan("light-rotation");
   if (scene.cameraZoom !== undefined) return flatShape3dPlan("camera-zoom");
 
   const preset = scene.cameraPreset!;
@@ -261,34 +293,20 @@ export function planCameraPlaneShape3d(properties: Shape3dProperties, facts: Sha
       return flatShape3dPlan("camera-rotation");
     }
   } else if (preset === "perspectiveRelaxedModerately") {
-    if (!fieldOfViewMatches(scene.fieldOfView, 120)) return flatShape3dPlan("camera-field-of-view");
-    if (!rotationMatches(scene.cameraRotation, { latitude: 18590633 / 60000, longitude: 0, revolution: 0 })) return flatShape3dPlan("camera-rotation");
-    request = {
-      kind: "perspective",
-      rotation: scene.cameraRotation!,
-      fieldOfView: scene.fieldOfView,
-      viewportScale: custom ? 1.1 : 0.95,
-      projectionScale: custom ? 1.1 : 0.996,
-    };
+    const cameraReason = cameraIssue(scene, 120, { latitude: 18590633 / 60000, longitude: 0, revolution: 0 });
+    if (cameraReason) return flatShape3dPlan(cameraReason);
+    request = perspective(scene.cameraRotation!, scene.fieldOfView, custom ? 1.1 : 0.95, custom ? 1.1 : 0.996);
     fillCase = "perspective";
   } else {
     return flatShape3dPlan(sp3d ? "camera-preset" : "missing-shape-format");
   }
-  const corners = projectBox(facts, ctx, request);
-  if (!corners) return flatShape3dPlan("projection-out-of-range");
+  const frame = projectedFrame(facts, ctx, preset, request);
+  if (!frame) return flatShape3dPlan("projection-out-of-range");
   let planeFill: PlaneFill;
   if (custom && fill === "#ffffff") planeFill = { top: "#ffffff", bottom: "#ffffff" };
   else if (sp3d) planeFill = cameraPlaneFill(fill, fillCase);
   else planeFill = sceneOnlyPlaneFill(facts.width, facts.height);
-  const plan: ProjectedPlaneShape3dPlan = {
-    mode: "camera-projected-plane",
-    surface: "shape",
-    geometry: custom ? "custom" : "rect",
-    bounds: { width: facts.width, height: facts.height },
-    corners,
-    camera: cameraOf(preset, request),
-    fill: planeFill,
-  };
+  const plan: ProjectedPlaneShape3dPlan = { mode: "camera-projected-plane", surface: "shape", geometry: custom ? "custom" : "rect", ...frame, fill: planeFill };
   return plan;
 }
 
@@ -303,23 +321,16 @@ function planPicturePlane(properties: Shape3dProperties, facts: Shape3dNodeFacts
   if (facts.hasBlipEffects) return flatShape3dPlan("picture-blip-effect");
   if (facts.hasPictureBackgroundFill) return flatShape3dPlan("paint-kind");
   if (scene.cameraPreset !== "perspectiveRight") return flatShape3dPlan("camera-preset");
-  if (!fieldOfViewMatches(scene.fieldOfView, 95)) return flatShape3dPlan("camera-field-of-view");
-  if (scene.cameraRotation) return flatShape3dPlan("camera-rotation");
-  const request: ProjectionRequest = {
-    kind: "perspective",
-    rotation: { latitude: 0, longitude: -20, revolution: 0 },
-    fieldOfView: scene.fieldOfView,
-    viewportScale: 0.95,
-  };
-  const corners = projectBox(facts, ctx, request);
-  if (!corners) return flatShape3dPlan("projection-out-of-range");
+  const cameraReason = cameraIssue(scene, 95);
+  if (cameraReason) return flatShape3dPlan(cameraReason);
+  const request = perspective({ latitude: 0, longitude: -20, revolution: 0 }, scene.fieldOfView);
+  const frame = projectedFrame(facts, ctx, "perspectiveRight", request);
+  if (!frame) return flatShape3dPlan("projection-out-of-range");
   const plan: ProjectedPictureShape3dPlan = {
     mode: "camera-projected-picture-plane",
     surface: "picture",
     geometry: "rect",
-    bounds: { width: facts.width, height: facts.height },
-    corners,
-    camera: cameraOf("perspectiveRight", request),
+    ...frame,
     lighting: { ...PICTURE_PLANE_LIGHTING },
   };
   return plan;
@@ -338,27 +349,20 @@ function planTextPlane(properties: Shape3dProperties, facts: Shape3dNodeFacts, c
   let request: ProjectionRequest;
   if (preset === "perspectiveContrastingRightFacing") {
     if (text.anchor !== "ctr") return flatShape3dPlan("text-body-properties");
-    if (!fieldOfViewMatches(scene.fieldOfView, 85)) return flatShape3dPlan("camera-field-of-view");
-    if (!rotationMatches(scene.cameraRotation, { latitude: 0, longitude: 19532225 / 60000, revolution: 0 })) return flatShape3dPlan("camera-rotation");
-    request = { kind: "perspective", rotation: scene.cameraRotation!, fieldOfView: scene.fieldOfView, viewportScale: 0.95 };
+    const cameraReason = cameraIssue(scene, 85, { latitude: 0, longitude: 19532225 / 60000, revolution: 0 });
+    if (cameraReason) return flatShape3dPlan(cameraReason);
+    request = perspective(scene.cameraRotation!, scene.fieldOfView);
   } else if (preset === "perspectiveLeft") {
     if (text.anchor !== undefined) return flatShape3dPlan("text-body-properties");
-    if (!fieldOfViewMatches(scene.fieldOfView, 120)) return flatShape3dPlan("camera-field-of-view");
-    if (scene.cameraRotation) return flatShape3dPlan("camera-rotation");
-    request = { kind: "perspective", rotation: { latitude: 0, longitude: 20, revolution: 0 }, fieldOfView: scene.fieldOfView, viewportScale: 0.95 };
+    const cameraReason = cameraIssue(scene, 120);
+    if (cameraReason) return flatShape3dPlan(cameraReason);
+    request = perspective({ latitude: 0, longitude: 20, revolution: 0 }, scene.fieldOfView);
   } else {
     return flatShape3dPlan("camera-preset");
   }
-  const corners = projectBox(facts, ctx, request);
-  if (!corners) return flatShape3dPlan("projection-out-of-range");
-  const plan: ProjectedTextShape3dPlan = {
-    mode: "camera-projected-text-plane",
-    surface: "shape",
-    geometry: "rect",
-    bounds: { width: facts.width, height: facts.height },
-    corners,
-    camera: cameraOf(preset, request),
-  };
+  const frame = projectedFrame(facts, ctx, preset, request);
+  if (!frame) return flatShape3dPlan("projection-out-of-range");
+  const plan: ProjectedTextShape3dPlan = { mode: "camera-projected-text-plane", surface: "shape", geometry: "rect", ...frame };
   return plan;
 }
 
@@ -370,10 +374,9 @@ export function planBottomBevelShape3d(properties: Shape3dProperties, facts: Sha
   if (scene.cameraRotation) return flatShape3dPlan("camera-rotation");
   if (scene.fieldOfView !== undefined) return flatShape3dPlan("camera-field-of-view");
   if (scene.cameraZoom !== undefined) return flatShape3dPlan("camera-zoom");
-  const lightIssue = threePointLightIssue(scene);
+  const lightIssue = threePointLightIssue(scene, { latitude: 0, longitude: 0, revolution: 50 });
   if (lightIssue) return flatShape3dPlan(lightIssue);
-  if (!rotationMatches(scene.lightRotation, { latitude: 0, longitude: 0, revolution: 50 })) return flatShape3dPlan("light-rotation");
-  if ((sp3d.contourWidth ?? 0) > 0 || sp3d.contourColorSource || sp3d.contourColor) return flatShape3dPlan("contour-paint");
+  if (hasContour(sp3d)) return flatShape3dPlan("contour-paint");
   if (geometryKey(facts) !== "rect") return flatShape3dPlan("geometry-preset");
   const bevel = sp3d.bevelBottom!;
   const sizeMatches = (v: number | undefined) => v !== undefined && Math.abs(v - BOTTOM_BEVEL_SIZE_PX) <= 1e-6;
@@ -393,9 +396,8 @@ export function planBottomBevelShape3d(properties: Shape3dProperties, facts: Sha
       return flatShape3dPlan("text-body-properties");
     }
   }
-  const request: ProjectionRequest = { kind: "orthographic", rotation: NO_ROTATION };
-  const corners = projectBox(facts, ctx, request);
-  if (!corners) return flatShape3dPlan("projection-out-of-range");
+  const frame = projectedFrame(facts, ctx, "orthographicFront", { kind: "orthographic", rotation: NO_ROTATION });
+  if (!frame) return flatShape3dPlan("projection-out-of-range");
   const dkEdge = sp3d.presetMaterial === "dkEdge";
   const face = dkEdge ? "#4676cb" : "#4b7bd0";
   const plan: ProjectedPlaneShape3dPlan = {
@@ -403,9 +405,7 @@ export function planBottomBevelShape3d(properties: Shape3dProperties, facts: Sha
     surface: "shape",
     geometry: "rect",
     frontMaterial: dkEdge ? "dkEdge" : "implicit",
-    bounds: { width: facts.width, height: facts.height },
-    corners,
-    camera: cameraOf("orthographicFront", request),
+    ...frame,
     fill: { top: face, bottom: face },
   };
   return plan;
@@ -429,22 +429,18 @@ export function planGroupShape3d(properties: Shape3dProperties | undefined, fact
   if (!scene.cameraPreset) return flatShape3dPlan("missing-camera");
   if (scene.hasBackdrop) return flatShape3dPlan("backdrop");
   if (scene.cameraPreset !== "perspectiveLeft") return flatShape3dPlan("camera-preset");
-  if (!fieldOfViewMatches(scene.fieldOfView, 95)) return flatShape3dPlan("camera-field-of-view");
-  if (!rotationMatches(scene.cameraRotation, { latitude: 0, longitude: 25, revolution: 0 })) return flatShape3dPlan("camera-rotation");
+  const cameraReason = cameraIssue(scene, 95, { latitude: 0, longitude: 25, revolution: 0 });
+  if (cameraReason) return flatShape3dPlan(cameraReason);
   if (scene.cameraZoom !== undefined) return flatShape3dPlan("camera-zoom");
   const lightIssue = threePointLightIssue(scene);
   if (lightIssue) return flatShape3dPlan(lightIssue);
-  if (scene.lightRotation) return flatShape3dPlan("light-rotation");
-  const request: ProjectionRequest = { kind: "perspective", rotation: scene.cameraRotation!, fieldOfView: scene.fieldOfView, viewportScale: 0.95 };
-  const corners = projectBox(facts, ctx, request);
-  if (!corners) return flatShape3dPlan("projection-out-of-range");
+  const frame = projectedFrame(facts, ctx, "perspectiveLeft", perspective(scene.cameraRotation!, scene.fieldOfView));
+  if (!frame) return flatShape3dPlan("projection-out-of-range");
   const plan: ProjectedGroupShape3dPlan = {
     mode: "camera-projected-group-plane",
     surface: "group",
     geometry: "rect",
-    bounds: { width: facts.width, height: facts.height },
-    corners,
-    camera: cameraOf("perspectiveLeft", request),
+    ...frame,
     lighting: groupPlaneLighting(facts.width, facts.height),
   };
   return plan;
