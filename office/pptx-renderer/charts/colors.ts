@@ -1,32 +1,20 @@
 // Chart colours: DrawingML colours as "#RRGGBB" texts resolved in the chart's render context, the
 // theme's accents and colour-style lists as palettes, and the chart part's own colour-map override.
+import { THEME_ACCENT_SLOTS } from "../model/theme.js";
 import type { ColorMap, RenderContext } from "../model/types.js";
 import { readAttributeMap, type SafeXmlNode } from "../package/xml.js";
-import { COLOR_ELEMENT_NAMES, hexToRgb, isHexColorText, resolveColor } from "../style/index.js";
+import { COLOR_ELEMENT_NAMES, colorToCss, isHexColorText, resolveColor } from "../style/index.js";
 
 export { COLOR_ELEMENT_NAMES };
 
 export const DEFAULT_CHART_TEXT_COLOR = "#000000";
-
-export const THEME_ACCENT_SLOTS: readonly string[] = Object.freeze([
-  "accent1",
-  "accent2",
-  "accent3",
-  "accent4",
-  "accent5",
-  "accent6",
-]);
-
-function withHash(color: string): string {
-  return color.startsWith("#") ? color : `#${color}`;
-}
 
 /** The colour of a colour container (solidFill, ...) or colour element, alpha dropped; undefined when it fails. */
 export function resolveColorHex(element: SafeXmlNode, ctx: RenderContext): string | undefined {
   if (!element.exists()) return undefined;
   try {
     const { color } = resolveColor(element, ctx);
-    return color ? withHash(color) : undefined;
+    return color ? colorToCss(color, 1) : undefined;
   } catch {
     return undefined;
   }
@@ -54,20 +42,9 @@ export function themeAccentColors(ctx: RenderContext): string[] {
   for (const slot of THEME_ACCENT_SLOTS) {
     const value = ctx.theme.colorScheme.get(slot);
     // Only hex digits may become colour texts of the option.
-    if (value !== undefined && isHexColorText(value)) colors.push(withHash(value));
+    if (value !== undefined && isHexColorText(value)) colors.push(colorToCss(value, 1));
   }
   return colors;
-}
-
-export function parseHexRgb(hex: string): { r: number; g: number; b: number } {
-  return hexToRgb(hex);
-}
-
-/** "#RRGGBB" when opaque, else rgba(r,g,b,a) with a to 3 decimals. */
-export function hexWithAlpha(hex: string, alpha: number): string {
-  if (alpha >= 1) return withHash(hex);
-  const { r, g, b } = parseHexRgb(hex);
-  return `rgba(${r},${g},${b},${alpha.toFixed(3)})`;
 }
 
 const XMLNS_NS = "http://www.w3.org/2000/xmlns/";

@@ -3,7 +3,7 @@
 import type { RenderContext } from "../model/types.js";
 import { parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { resolveColor, resolveLineStyle } from "../style/index.js";
+import { colorToCss, resolveColor, resolveLineStyle } from "../style/index.js";
 import { resolveColorHex } from "./colors.js";
 import { MAX_CHART_POINTS, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
 import type {
@@ -38,7 +38,7 @@ export function readGradientStop(gs: SafeXmlNode, ctx: RenderContext): ChartGrad
   if (!colorChild) return undefined;
   try {
     const { color, alpha } = resolveColor(colorChild, ctx);
-    return { color: color.startsWith("#") ? color : `#${color}`, alpha, pos: pos / 100000 };
+    return { color: colorToCss(color, 1), alpha, pos: pos / 100000 };
   } catch {
     const last = colorChild.attr("lastClr");
     if (colorChild.localName !== "sysClr" || !last) return undefined;

@@ -6,8 +6,6 @@ import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import {
   applyChartColorMapOverride,
   colorElementToHex,
-  hexWithAlpha,
-  parseHexRgb,
   readColorElements,
   readColorMapOverride,
   themeAccentColors,
@@ -44,15 +42,6 @@ describe("colours", () => {
     expect(readColorElements(colorStyle, ctx)).toEqual(["#ED7D31", "#091a2b"]);
     expect(readColorElements(chartSpaceNode().child("none"), ctx)).toEqual([]);
     expect(colorElementToHex(chartFragment('<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill>'), ctx)).toBeUndefined();
-  });
-
-  it.each([
-    ["FF0000", 1, "#FF0000"],
-    ["#ff0000", 0.5, "rgba(255,0,0,0.500)"],
-    ["0f0", 0.25, "rgba(0,255,0,0.250)"],
-  ])("hexWithAlpha(%s, %s)", (hex, alpha, css) => {
-    expect(hexWithAlpha(hex, alpha)).toBe(css);
-    expect(parseHexRgb("#0f0")).toEqual({ r: 0, g: 255, b: 0 });
   });
 
   it("applies the chart's colour map without touching the slide's context", () => {

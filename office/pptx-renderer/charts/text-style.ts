@@ -3,9 +3,9 @@
 import type { RenderContext } from "../model/types.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { resolveColor } from "../style/index.js";
+import { colorToCss, resolveColor } from "../style/index.js";
 import { fontFamilyCss, resolveFontFamilies, THEME_FONT_REFERENCE } from "../text/fonts.js";
-import { hexWithAlpha, resolveColorHex } from "./colors.js";
+import { resolveColorHex } from "./colors.js";
 import type { LibraryTextStyle } from "./option-keys.js";
 import type { ChartTextStyle } from "./types.js";
 
@@ -46,7 +46,7 @@ export function readTextShadow(runProperties: SafeXmlNode, ctx: RenderContext): 
   const blur = emuToPx(shadow.numAttr("blurRad") ?? 0);
   const direction = (((shadow.numAttr("dir") ?? 0) / 60000) * Math.PI) / 180;
   return {
-    textShadowColor: hexWithAlpha(color, alpha),
+    textShadowColor: colorToCss(color, alpha),
     textShadowBlur: blur,
     textShadowOffsetX: distance * Math.cos(direction),
     textShadowOffsetY: distance * Math.sin(direction),

@@ -18,6 +18,8 @@ export const THEME_COLOR_SLOTS = [
   "folHlink",
 ] as const;
 
+export const THEME_ACCENT_SLOTS: readonly string[] = THEME_COLOR_SLOTS.filter((slot) => slot.startsWith("accent"));
+
 /** A colour slot's hex digits: srgbClr's val, else sysClr's last colour (or its system name). */
 export function readSchemeColorValue(slot: SafeXmlNode): string | undefined {
   const srgb = slot.child("srgbClr");
