@@ -25,6 +25,8 @@ export interface ViewerPageOptions {
   doc?: DocResponse;
   width?: number;
   height?: number;
+  /** The device's pixels per CSS pixel (phones have 2 to 3.5); 1 by default. */
+  deviceScaleFactor?: number;
   bridge?: BridgeStandIn;
   /** Where the page folder is served; defaults to "/office/". */
   prefix?: string;
@@ -85,6 +87,7 @@ export async function openViewerPage(options: ViewerPageOptions): Promise<Viewer
 
   const { context, outsideRequests } = await newIsolatedContext(server.origin, {
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   const page = await context.newPage();
   const bridgeCalls: BridgeCall[] = [];

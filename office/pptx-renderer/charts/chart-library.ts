@@ -40,9 +40,10 @@ export interface LibraryChart extends ChartInstance {
 }
 
 /**
- * Creates a chart of `width` x `height` px on `host`, painting to a canvas. The size is given, not
- * read from the host by the library, so that charts created together cost one layout, not one each.
+ * Creates a chart of `width` x `height` px on `host`, painting to a canvas of `pixelRatio` canvas
+ * pixels per px. The size is given, not read from the host by the library, so that charts created
+ * together cost one layout, not one each.
  */
-export function createLibraryChart(host: HTMLElement, width: number, height: number): LibraryChart {
-  return init(host, undefined, { renderer: "canvas", width, height });
+export function createLibraryChart(host: HTMLElement, width: number, height: number, pixelRatio?: number): LibraryChart {
+  return init(host, undefined, { renderer: "canvas", width, height, devicePixelRatio: pixelRatio });
 }

@@ -5,11 +5,43 @@
 import { createNodeFrame } from "../compose/node-frame.js";
 import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
 import { alignZeroCrossingAxisLabels, buildChartOption } from "./build-option.js";
-import { createLibraryChart } from "./chart-library.js";
+import { createLibraryChart, type LibraryChart } from "./chart-library.js";
 import { buildCustomLegend } from "./custom-legend.js";
 import { renderChartDataTable } from "./data-table.js";
 import { optionLegends, type ChartOption } from "./option-keys.js";
 import type { ChartDataTable, ChartFrameStyle } from "./types.js";
+
+/**
+ * The library paints on a canvas of the host's size times the device's pixel ratio, and a frame
+ * may be four slide sizes wide: each chart's canvas, and the live charts of one instance set
+ * together, stay within these many pixels by painting at a lower ratio.
+ */
+export const MAX_CHART_CANVAS_PIXELS = 4_194_304;
+export const MAX_LIVE_CHART_CANVAS_PIXELS = 4 * MAX_CHART_CANVAS_PIXELS;
+/** Below this ratio a chart would be a blur: it is not drawn. */
+export const MIN_CHART_PIXEL_RATIO = 0.125;
+
+/** Canvas pixels each live chart holds. */
+const chartCanvasPixels = new WeakMap<ChartInstance, number>();
+
+function liveChartPixels(instances: Set<ChartInstance> | undefined): number {
+  let sum = 0;
+  for (const chart of instances ?? []) if (!chart.isDisposed()) sum += chartCanvasPixels.get(chart) ?? 0;
+  return sum;
+}
+
+/**
+ * The pixel ratio to paint a chart of `width` × `height` px at: the device's, lowered until its
+ * canvas fits in one chart's share and in what the other live charts leave; undefined when that is
+ * below MIN_CHART_PIXEL_RATIO.
+ */
+export function chartPixelRatio(width: number, height: number, deviceRatio: number, usedPixels = 0): number | undefined {
+  const device = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
+  const area = Math.max(1, width) * Math.max(1, height);
+  const allowed = Math.min(MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS - usedPixels);
+  const ratio = allowed > 0 ? Math.min(device, Math.sqrt(allowed / area)) : 0;
+  return ratio >= MIN_CHART_PIXEL_RATIO ? ratio : undefined;
+}
 
 const PLACEHOLDER_TEXT_COLOR = "#999";
 const PLACEHOLDER_TEXT_SIZE = "12px";
@@ -187,7 +219,7 @@ export function mountChartInstance(
   instances: Set<ChartInstance> | undefined,
   signal: AbortSignal | undefined,
 ): void {
-  let chart: ReturnType<typeof createLibraryChart> | undefined;
+  let chart: LibraryChart | undefined;
   let observer: ResizeObserver | undefined;
   let disposed = false;
   const dispose = () => {
@@ -205,7 +237,13 @@ export function mountChartInstance(
   try {
     let width = host.clientWidth;
     let height = host.clientHeight;
-    chart = createLibraryChart(host, width, height);
+    const ratio = chartPixelRatio(width, height, globalThis.devicePixelRatio, liveChartPixels(instances));
+    if (ratio === undefined) {
+      showMessage(host, "Chart too large to draw");
+      return;
+    }
+    chart = createLibraryChart(host, width, height, ratio);
+    chartCanvasPixels.set(chart, width * height * ratio * ratio);
     chart.setOption(option, { notMerge: true });
     instances?.add(chart);
     signal?.addEventListener("abort", dispose, { once: true });
@@ -217,6 +255,12 @@ export function mountChartInstance(
           // The first report comes at once with the size the chart was made at: nothing to redo.
           width = host.clientWidth;
           height = host.clientHeight;
+          if (width * height * ratio * ratio > (chartCanvasPixels.get(chart) ?? 0)) {
+            // Grown past what its ratio was chosen for: made again at a ratio for the new size.
+            dispose();
+            mountChartInstance(host, option, instances, signal);
+            return;
+          }
           chart.resize({ width, height });
         }
       });

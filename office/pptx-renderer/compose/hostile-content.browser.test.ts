@@ -1,0 +1,51 @@
+// Hostile presentations in the page, beyond absurd sizes: what a slide holds in numbers (chart
+// canvases on a phone's pixel ratio, shapes, table cells). Each ends in one onRendered with what
+// it allocates bounded.
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
+import { chartSlidesDeck } from "../../../test/fixtures/chart-decks.js";
+import { barChartSpaceXml } from "../../../test/fixtures/chart-xml.js";
+import { MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS } from "../charts/render-chart.js";
+
+const outcomeCalls = (vp: ViewerPage) => vp.bridgeCalls.filter((c) => c.method === "onRendered" || c.method === "onError");
+const chartXml = barChartSpaceXml([{ name: "S", categories: ["a", "b", "c"], values: [1, 2, 3] }]);
+/** The default deck's slide, 1280 × 720 px. */
+const SLIDE = { x: 0, y: 0, w: 1280, h: 720 };
+
+interface Canvases {
+  sides: number[];
+  /** The largest canvas's pixels, and all canvases' together. */
+  largest: number;
+  total: number;
+}
+
+async function chartCanvases(vp: ViewerPage): Promise<Canvases> {
+  // Charts are made one frame after the slide.
+  await vp.page.waitForFunction(() => document.querySelectorAll("canvas").length > 0);
+  await vp.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const sizes = await vp.page.evaluate(() => Array.from(document.querySelectorAll("canvas"), (c) => [c.width, c.height] as const));
+  const pixels = sizes.map(([w, h]) => w * h);
+  return { sides: sizes.flat(), largest: Math.max(...pixels), total: pixels.reduce((a, b) => a + b, 0) };
+}
+
+describe.skipIf(!hasChromium)("chart canvases on a phone's pixel ratio", () => {
+  afterAll(closeBrowser);
+
+  it.each<[string, Parameters<typeof chartSlidesDeck>[0][number]]>([
+    ["a chart frame almost four slide sizes wide", { charts: [chartXml], boxes: [{ x: 0, y: 0, w: 1280 * 3.9, h: 720 * 3.9 }] }],
+    ["fifty slide-sized chart frames", { charts: Array(50).fill(chartXml), boxes: Array(50).fill(SLIDE) }],
+  ])("%s paints within the chart canvas budget", async (_name, slide) => {
+    const vp = await openViewerPage({ type: "pptx", doc: { body: chartSlidesDeck([slide]) }, deviceScaleFactor: 3 });
+    try {
+      expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
+      const canvases = await chartCanvases(vp);
+      expect(canvases.largest).toBeLessThanOrEqual(MAX_CHART_CANVAS_PIXELS);
+      expect(canvases.total).toBeLessThanOrEqual(MAX_LIVE_CHART_CANVAS_PIXELS);
+      await vp.page.screenshot();
+      expect(outcomeCalls(vp)).toHaveLength(1);
+    } finally {
+      await vp.close();
+    }
+  });
+});
