@@ -10,8 +10,6 @@ const MC_NS = "http://schemas.openxmlformats.org/markup-compatibility/2006";
 
 const CHECKED_BOX = "\u2612";
 const UNCHECKED_BOX = "\u2610";
-/** A text box may sit in another one's text; each pass lifts one level, so this bounds the passes. */
-const MAX_TEXT_BOXES = 10_000;
 
 function wordElements(root: Document | Element, localName: string): Element[] {
   return Array.from(root.getElementsByTagNameNS(W_NS, localName));
@@ -145,11 +143,12 @@ function shownBoxContents(carrier: Element): Element[] {
  * anchors it (or to precede it when that paragraph ends a section), and drops the drawing.
  */
 function liftTextBoxes(doc: Document): boolean {
-  const boxes = doc.getElementsByTagNameNS(W_NS, "txbxContent");
+  // In document order, so a box in a box is lifted after the box that holds it; one a carrier
+  // leaves out (its other alternative) goes with the carrier.
+  const boxes = wordElements(doc, "txbxContent");
   const lastPlaced = new Map<Element, Element>();
-  let passes = 0;
-  while (boxes.length > 0 && passes++ < MAX_TEXT_BOXES) {
-    const box = boxes[0]!;
+  for (const box of boxes) {
+    if (!doc.documentElement.contains(box)) continue;
     const carrier = textBoxCarrier(box);
     const paragraph = carrier && closestWord(carrier, "p");
     if (!carrier || !paragraph) {
@@ -167,7 +166,7 @@ function liftTextBoxes(doc: Document): boolean {
       lastPlaced.set(paragraph, blocks[blocks.length - 1]!);
     }
   }
-  return passes > 0;
+  return boxes.length > 0;
 }
 
 /** Equation constructs the renderer leaves out; their text stands in their place. */
