@@ -99,7 +99,7 @@ describe("theme fonts and aliases to CSS font stacks", () => {
     ["Helvetica", ["Helvetica"], '"Helvetica", "Arial", "Liberation Sans", "Arimo", sans-serif'],
     ["Times New Roman", ["Times New Roman"], '"Times New Roman", "Liberation Serif", "Tinos", serif'],
     ["Courier New", ["Courier New"], '"Courier New", "Liberation Mono", "Cousine", monospace'],
-    ["Verdana ends in its class", ["Verdana"], '"Verdana", sans-serif'],
+    ["Verdana, its nearest free face, its class", ["Verdana"], '"Verdana", "DejaVu Sans", "Bitstream Vera Sans", sans-serif'],
     ["Garamond ends in its class", ["Garamond"], '"Garamond", serif'],
     ["Consolas ends in its class", ["Consolas"], '"Consolas", monospace'],
     ["a serif face keeps its class past the Chinese fallbacks", ["Times New Roman", "SimHei"], `"Times New Roman", "Liberation Serif", "Tinos", "SimHei", "黑体", ${CJK_FALLBACKS}, serif`],
@@ -140,7 +140,7 @@ describe("theme fonts and aliases to CSS font stacks", () => {
       `"pptx-font-2", "Brand Serif", "SimHei", "黑体", ${CJK_FALLBACKS}, serif`,
     );
     // A known face keeps its own class whatever the deck says.
-    ctx.presentation.fontClasses!.set("verdana", "serif");
-    expect(fontFamilyCss(resolveFontFamilies("Verdana", ctx))).toBe('"Verdana", sans-serif');
+    ctx.presentation.fontClasses!.set("segoe ui", "serif");
+    expect(fontFamilyCss(resolveFontFamilies("Segoe UI", ctx))).toBe('"Segoe UI", sans-serif');
   });
 });

@@ -48,6 +48,8 @@ export const FONT_FAMILY_ALIASES: ReadonlyMap<string, readonly string[]> = new M
   ["courier new", ["Courier New", "Liberation Mono", "Cousine"]],
   ["courier", ["Courier", "Courier New", "Liberation Mono", "Cousine"]],
   ["georgia", ["Georgia", "Gelasio"]],
+  // Not the same widths, but the nearest free face: Vera's design follows Verdana's proportions.
+  ["verdana", ["Verdana", "DejaVu Sans", "Bitstream Vera Sans"]],
   ["microsoft yahei", ["Microsoft YaHei", "微软雅黑"]],
   ["microsoft yahei ui", ["Microsoft YaHei UI", "Microsoft YaHei", "微软雅黑"]],
   ["微软雅黑", ["微软雅黑", "Microsoft YaHei"]],
