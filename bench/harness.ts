@@ -1,5 +1,6 @@
 // What every benchmark case shares: timing by interleaved runs in one process, and the report
 // lines. Cases live in cases/ and are registered in run.ts.
+import { closeBrowser, hasChromium } from "../test/harness/chromium.js";
 
 export interface BenchCase {
   name: string;
@@ -8,6 +9,24 @@ export interface BenchCase {
 }
 
 export type Timed = () => unknown;
+
+/** A case that runs in Chromium: skipped where there is none, the browser closed after it. */
+export function browserCase(name: string, run: () => Promise<void>): BenchCase {
+  return {
+    name,
+    async run() {
+      if (!hasChromium) {
+        console.log("  skipped: no Chromium");
+        return;
+      }
+      try {
+        await run();
+      } finally {
+        await closeBrowser();
+      }
+    },
+  };
+}
 
 /**
  * Median milliseconds of each function, measured round-robin in the same process so that every

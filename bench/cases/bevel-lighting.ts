@@ -1,10 +1,9 @@
 // A slide of 40 bevelled shapes in Chromium: drawn until ready with the lighting rasters, against
 // the same shapes with their 3D properties taken out, in one run. A second slide with the same
 // bevels shares the first one's media cache and should draw no canvas at all.
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openModulePage } from "../../test/harness/module-page.js";
 import { bevelXml, buildPptx, scene3dXml, shape, solidFill, sp3dXml } from "../../test/fixtures/pptx.js";
-import { median, ratio, report, type BenchCase } from "../harness.js";
+import { browserCase, median, ratio, report } from "../harness.js";
 
 const SHAPES = 40;
 const ROUNDS = 5;
@@ -59,36 +58,28 @@ interface Timing {
   canvases: number;
 }
 
-export const bevelLightingCase: BenchCase = {
-  name: "bevel-lighting",
-  async run() {
-    if (!hasChromium) {
-      console.log("  skipped: no Chromium");
-      return;
+export const bevelLightingCase = browserCase("bevel-lighting", async () => {
+  const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes: slideShapes(true) }, { shapes: slideShapes(true) }, { shapes: slideShapes(false) }] });
+  const mp = await openModulePage(ENTRY, { width: 1300, height: 760 });
+  mp.server.route("/bench/deck.pptx", { body: deck, contentType: "application/octet-stream" });
+  const lit: number[] = [];
+  const shared: number[] = [];
+  const flat: number[] = [];
+  let canvases = { lit: 0, shared: 0 };
+  try {
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const r = await mp.page.evaluate(() => (window as never as { round(): Promise<Record<"lit" | "shared" | "flat", Timing>> }).round());
+      if (round < WARMUP) continue;
+      lit.push(r.lit.ms);
+      shared.push(r.shared.ms);
+      flat.push(r.flat.ms);
+      canvases = { lit: r.lit.canvases, shared: r.shared.canvases };
     }
-    const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes: slideShapes(true) }, { shapes: slideShapes(true) }, { shapes: slideShapes(false) }] });
-    const mp = await openModulePage(ENTRY, { width: 1300, height: 760 });
-    mp.server.route("/bench/deck.pptx", { body: deck, contentType: "application/octet-stream" });
-    const lit: number[] = [];
-    const shared: number[] = [];
-    const flat: number[] = [];
-    let canvases = { lit: 0, shared: 0 };
-    try {
-      for (let round = 0; round < WARMUP + ROUNDS; round++) {
-        const r = await mp.page.evaluate(() => (window as never as { round(): Promise<Record<"lit" | "shared" | "flat", Timing>> }).round());
-        if (round < WARMUP) continue;
-        lit.push(r.lit.ms);
-        shared.push(r.shared.ms);
-        flat.push(r.flat.ms);
-        canvases = { lit: r.lit.canvases, shared: r.shared.canvases };
-      }
-    } finally {
-      await mp.close();
-      await closeBrowser();
-    }
-    const flatMs = median(flat);
-    report(`${SHAPES} shapes, 3D off`, flatMs);
-    report(`${SHAPES} bevels with lighting`, median(lit), `${ratio(median(lit), flatMs)} of 3D off, ${canvases.lit} canvases`);
-    report(`the same bevels, cache shared`, median(shared), `${ratio(median(shared), flatMs)} of 3D off, ${canvases.shared} canvases`);
-  },
-};
+  } finally {
+    await mp.close();
+  }
+  const flatMs = median(flat);
+  report(`${SHAPES} shapes, 3D off`, flatMs);
+  report(`${SHAPES} bevels with lighting`, median(lit), `${ratio(median(lit), flatMs)} of 3D off, ${canvases.lit} canvases`);
+  report(`the same bevels, cache shared`, median(shared), `${ratio(median(shared), flatMs)} of 3D off, ${canvases.shared} canvases`);
+});

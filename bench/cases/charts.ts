@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { build, type Plugin } from "vite";
 import { chartSlidesDeck, familyChartXml } from "../../test/fixtures/chart-decks.js";
-import { closeBrowser, hasChromium, newIsolatedContext } from "../../test/harness/chromium.js";
+import { newIsolatedContext } from "../../test/harness/chromium.js";
 import { repoRoot, startServer } from "../../test/harness/server.js";
 import { openViewerPage } from "../../test/harness/viewer-page.js";
-import { median, ratio, report, type BenchCase } from "../harness.js";
+import { browserCase, median, ratio, report } from "../harness.js";
 
 const ROUNDS = 7;
 const WARMUP = 2;
@@ -181,44 +181,36 @@ async function pageOpen(deck: Uint8Array): Promise<number> {
   return median(samples);
 }
 
-export const chartsCase: BenchCase = {
-  name: "charts",
-  async run() {
-    if (!hasChromium) {
-      console.log("  skipped: no Chromium");
-      return;
-    }
-    const folder = await mkdtemp(path.join(tmpdir(), "bench-charts-"));
-    try {
-      await buildRenderer(folder, FULL, true);
-      await buildRenderer(folder, WITHOUT_CHARTS, false);
-      const fullSize = (await stat(path.join(folder, FULL))).size;
-      const emptySize = (await stat(path.join(folder, WITHOUT_CHARTS))).size;
+export const chartsCase = browserCase("charts", async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), "bench-charts-"));
+  try {
+    await buildRenderer(folder, FULL, true);
+    await buildRenderer(folder, WITHOUT_CHARTS, false);
+    const fullSize = (await stat(path.join(folder, FULL))).size;
+    const emptySize = (await stat(path.join(folder, WITHOUT_CHARTS))).size;
 
-      const charts = ["bar", "line", "pie", "scatter"] as const;
-      const chartDeck = chartSlidesDeck([{ charts: charts.map((family) => familyChartXml(family)) }]);
-      const plainDeck = chartSlidesDeck([{ charts: [] }]);
+    const charts = ["bar", "line", "pie", "scatter"] as const;
+    const chartDeck = chartSlidesDeck([{ charts: charts.map((family) => familyChartXml(family)) }]);
+    const plainDeck = chartSlidesDeck([{ charts: [] }]);
 
-      const load = await moduleLoadTimes(folder, plainDeck);
-      const draw = await slideDrawTimes(folder, chartDeck);
-      const openPlain = await pageOpen(plainDeck);
-      const openCharts = await pageOpen(chartDeck);
+    const load = await moduleLoadTimes(folder, plainDeck);
+    const draw = await slideDrawTimes(folder, chartDeck);
+    const openPlain = await pageOpen(plainDeck);
+    const openCharts = await pageOpen(chartDeck);
 
-      const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-      console.log(`  renderer module ${kib(fullSize)}, without chart code ${kib(emptySize)} (+${kib(fullSize - emptySize)})`);
-      report("import the module without chart code", load[WITHOUT_CHARTS]!);
-      report("import the module", load[FULL]!, `${ratio(load[FULL]!, load[WITHOUT_CHARTS]!)} of it without charts`);
-      report("page open, deck without charts", openPlain);
-      report("page open, slide 1 with four charts", openCharts, `${ratio(openCharts, openPlain)} of the deck without charts`);
-      report("slide with four empty chart frames", draw.empty);
-      report(
-        `slide with four charts (${draw.canvases} canvases)`,
-        draw.full,
-        `${ratio(draw.full, draw.empty)} of empty frames (target <= 2.00x)`,
-      );
-    } finally {
-      await closeBrowser();
-      await rm(folder, { recursive: true, force: true });
-    }
-  },
-};
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+    console.log(`  renderer module ${kib(fullSize)}, without chart code ${kib(emptySize)} (+${kib(fullSize - emptySize)})`);
+    report("import the module without chart code", load[WITHOUT_CHARTS]!);
+    report("import the module", load[FULL]!, `${ratio(load[FULL]!, load[WITHOUT_CHARTS]!)} of it without charts`);
+    report("page open, deck without charts", openPlain);
+    report("page open, slide 1 with four charts", openCharts, `${ratio(openCharts, openPlain)} of the deck without charts`);
+    report("slide with four empty chart frames", draw.empty);
+    report(
+      `slide with four charts (${draw.canvases} canvases)`,
+      draw.full,
+      `${ratio(draw.full, draw.empty)} of empty frames (target <= 2.00x)`,
+    );
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});

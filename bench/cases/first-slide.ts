@@ -7,11 +7,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openModulePage } from "../../test/harness/module-page.js";
 import { generatedLongDeck } from "../../test/fixtures/generated-decks.js";
 import { corpusFiles } from "../../test/fixtures/corpus.js";
-import { median, ratio, report, type BenchCase } from "../harness.js";
+import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
 
 const ROUNDS = 5;
@@ -129,35 +128,24 @@ async function measure(deck: Uint8Array): Promise<DeckFigures> {
   return { floor: median(samples.floor), lazy: median(samples.lazy), page: median(samples.page), scripts: median(samples.scripts) };
 }
 
-export const firstSlideCase: BenchCase = {
-  name: "first-slide",
-  async run() {
-    if (!hasChromium) {
-      console.log("  skipped: no Chromium");
-      return;
-    }
-    const decks: [string, Uint8Array][] = [];
-    for (const count of [10, 100, 300]) decks.push([`generated, ${count} slides`, await generatedLongDeck(count)]);
-    const real = corpusFiles("pptx").filter((file) => REAL_DECKS.includes(path.basename(file)));
-    for (const file of real) decks.push([path.basename(file), new Uint8Array(readFileSync(file))]);
-    if (real.length < REAL_DECKS.length) console.log("  (shared corpus absent: real decks left out)");
-    const rendered: Record<string, number> = {};
-    try {
-      for (const [label, deck] of decks) {
-        const f = await measure(deck);
-        rendered[label] = f.page;
-        console.log(`  ${label}`);
-        report("    floor: slide 1's parts and pictures", f.floor);
-        report("    module, lazy road", f.lazy, `${ratio(f.lazy, f.floor)} of the floor`);
-        report("    page start to onRendered", f.page, `${ratio(f.page, f.lazy)} of the lazy road`);
-        report("      of which the page's scripts, before boot", f.scripts);
-        report("      page less its scripts", f.page - f.scripts, `${ratio(f.page - f.scripts, f.lazy)} of the lazy road`);
-      }
-    } finally {
-      await closeBrowser();
-    }
-    const small = rendered["generated, 10 slides"];
-    const large = rendered["generated, 300 slides"];
-    if (small !== undefined && large !== undefined) report("  300-slide onRendered against 10-slide", large, ratio(large, small));
-  },
-};
+export const firstSlideCase = browserCase("first-slide", async () => {
+  const decks: [string, Uint8Array][] = [];
+  for (const count of [10, 100, 300]) decks.push([`generated, ${count} slides`, await generatedLongDeck(count)]);
+  const real = corpusFiles("pptx").filter((file) => REAL_DECKS.includes(path.basename(file)));
+  for (const file of real) decks.push([path.basename(file), new Uint8Array(readFileSync(file))]);
+  if (real.length < REAL_DECKS.length) console.log("  (shared corpus absent: real decks left out)");
+  const rendered: Record<string, number> = {};
+  for (const [label, deck] of decks) {
+    const f = await measure(deck);
+    rendered[label] = f.page;
+    console.log(`  ${label}`);
+    report("    floor: slide 1's parts and pictures", f.floor);
+    report("    module, lazy road", f.lazy, `${ratio(f.lazy, f.floor)} of the floor`);
+    report("    page start to onRendered", f.page, `${ratio(f.page, f.lazy)} of the lazy road`);
+    report("      of which the page's scripts, before boot", f.scripts);
+    report("      page less its scripts", f.page - f.scripts, `${ratio(f.page - f.scripts, f.lazy)} of the lazy road`);
+  }
+  const small = rendered["generated, 10 slides"];
+  const large = rendered["generated, 300 slides"];
+  if (small !== undefined && large !== undefined) report("  300-slide onRendered against 10-slide", large, ratio(large, small));
+});

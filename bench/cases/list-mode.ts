@@ -2,10 +2,9 @@
 // first frame in which slide 1 is drawn in the page, the time until `open` resolves, and what the
 // page holds afterwards (JS heap after a collection, elements under the container, mounted slides). Three rounds per
 // variant, alternating, each in a fresh page; medians are reported.
-import { hasChromium, closeBrowser } from "../../test/harness/chromium.js";
 import { openModulePage } from "../../test/harness/module-page.js";
 import { generatedListDeck, LIST_DECK_SLIDE_COUNT } from "../../test/fixtures/generated-decks.js";
-import { mib, report, type BenchCase } from "../harness.js";
+import { browserCase, median, mib, report } from "../harness.js";
 
 const ROUNDS = 3;
 
@@ -63,30 +62,17 @@ async function runOnce(deck: Uint8Array, windowed: boolean): Promise<Sample> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
-export const listModeCase: BenchCase = {
-  name: "list-mode",
-  async run() {
-    if (!hasChromium) {
-      console.log("  skipped: no Chromium");
-      return;
-    }
-    const deck = await generatedListDeck();
-    const samples: Record<"full" | "windowed", Sample[]> = { full: [], windowed: [] };
-    try {
-      for (let round = 0; round < ROUNDS; round++) {
-        samples.full.push(await runOnce(deck, false));
-        samples.windowed.push(await runOnce(deck, true));
-      }
-    } finally {
-      await closeBrowser();
-    }
-    for (const [variant, list] of Object.entries(samples)) {
-      const pick = (k: keyof Sample) => median(list.map((s) => s[k]));
-      const label = `${LIST_DECK_SLIDE_COUNT} slides, ${variant === "full" ? "windowing off" : "windowing on"}`;
-      report(`${label}: first visible slide`, pick("firstVisible"));
-      report(`${label}: open resolved`, pick("opened"), `${mib(pick("heap"))} JS heap, ${pick("elements")} elements, ${pick("mounted")} mounted`);
-    }
-  },
-};
+export const listModeCase = browserCase("list-mode", async () => {
+  const deck = await generatedListDeck();
+  const samples: Record<"full" | "windowed", Sample[]> = { full: [], windowed: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    samples.full.push(await runOnce(deck, false));
+    samples.windowed.push(await runOnce(deck, true));
+  }
+  for (const [variant, list] of Object.entries(samples)) {
+    const pick = (k: keyof Sample) => median(list.map((s) => s[k]));
+    const label = `${LIST_DECK_SLIDE_COUNT} slides, ${variant === "full" ? "windowing off" : "windowing on"}`;
+    report(`${label}: first visible slide`, pick("firstVisible"));
+    report(`${label}: open resolved`, pick("opened"), `${mib(pick("heap"))} JS heap, ${pick("elements")} elements, ${pick("mounted")} mounted`);
+  }
+});

@@ -2,10 +2,9 @@
 // (navigation) to `onRendered`, next to `parseZip` plus `buildPresentation` of the same bytes in
 // a fresh page of the same origin, with the same built module and limits. The ratio is what the
 // page adds on top: fetching, loading the module, the viewer and drawing slide 1.
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage } from "../../test/harness/viewer-page.js";
 import { generatedLongDeck } from "../../test/fixtures/generated-decks.js";
-import { median, ratio, report, type BenchCase } from "../harness.js";
+import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
 
 const SLIDES = 100;
@@ -28,33 +27,22 @@ async function parseAndBuild(deck: Uint8Array): Promise<number> {
   }
 }
 
-export const pageOpenCase: BenchCase = {
-  name: "page-open",
-  async run() {
-    if (!hasChromium) {
-      console.log("  skipped: no Chromium");
-      return;
-    }
-    const deck = await generatedLongDeck(SLIDES);
-    const page: number[] = [];
-    const scripts: number[] = [];
-    const floor: number[] = [];
-    try {
-      for (let round = 0; round < WARMUP + ROUNDS; round++) {
-        const pageMs = await pageToRendered(deck);
-        const floorMs = await parseAndBuild(deck);
-        if (round < WARMUP) continue;
-        page.push(pageMs.rendered);
-        scripts.push(pageMs.scripts);
-        floor.push(floorMs);
-      }
-    } finally {
-      await closeBrowser();
-    }
-    const floorMs = median(floor);
-    const pageMs = median(page);
-    report(`parseZip + buildPresentation (${SLIDES} slides)`, floorMs);
-    report("page start to onRendered", pageMs, `${ratio(pageMs, floorMs)} of parsing and building`);
-    report("  of which the page's scripts, before boot", median(scripts));
-  },
-};
+export const pageOpenCase = browserCase("page-open", async () => {
+  const deck = await generatedLongDeck(SLIDES);
+  const page: number[] = [];
+  const scripts: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const pageMs = await pageToRendered(deck);
+    const floorMs = await parseAndBuild(deck);
+    if (round < WARMUP) continue;
+    page.push(pageMs.rendered);
+    scripts.push(pageMs.scripts);
+    floor.push(floorMs);
+  }
+  const floorMs = median(floor);
+  const pageMs = median(page);
+  report(`parseZip + buildPresentation (${SLIDES} slides)`, floorMs);
+  report("page start to onRendered", pageMs, `${ratio(pageMs, floorMs)} of parsing and building`);
+  report("  of which the page's scripts, before boot", median(scripts));
+});
