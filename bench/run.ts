@@ -8,8 +8,9 @@ import { chartsCase } from "./cases/charts.js";
 import { firstSlideCase } from "./cases/first-slide.js";
 import { eotDecodeCase } from "./cases/eot-decode.js";
 import { bevelLightingCase } from "./cases/bevel-lighting.js";
+import { docxPrepareCase } from "./cases/docx-prepare.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, bevelLightingCase, firstSlideCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, bevelLightingCase, firstSlideCase, docxPrepareCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {
