@@ -60,6 +60,23 @@ describe("prepareDocxModel", () => {
     expect(last.footerRefs).toEqual([{ id: "f1", type: "default" }]);
   });
 
+  it("gives a section with a first-page header or footer a title page that only breaks the page", async () => {
+    const body =
+      rawParagraph("plain section") +
+      `<w:p><w:pPr><w:sectPr><w:titlePg/></w:sectPr></w:pPr></w:p>` +
+      rawParagraph("title section") +
+      `<w:sectPr><w:footerReference w:type="first" r:id="f1"/><w:titlePg/></w:sectPr>`;
+    const document = await parsed(body);
+    prepareDocxModel(document);
+    // The first section's titlePg has no first-page parts to show: it keeps its pages.
+    expect(bodyOf(document).map((block) => [block.className ?? "", block.children?.[0]?.children?.[0]?.type ?? ""])).toEqual([
+      ["docx-section-start docx-section-0", "text"],
+      ["", ""],
+      ["docx-title-page", "break"],
+      ["docx-section-start docx-section-1", "text"],
+    ]);
+  });
+
   it("gives sections without margins Word's inch, and keeps the margins a section has", async () => {
     const body = `<w:p><w:pPr><w:sectPr><w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720" w:header="360" w:footer="360" w:gutter="0"/></w:sectPr></w:pPr></w:p>`;
     const document = await parsed(body);

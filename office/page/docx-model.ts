@@ -20,6 +20,8 @@ export interface ParsedElement {
   fieldRun?: boolean;
   /** Of a paragraph that ends a section. */
   sectionProps?: ParsedSectionProps;
+  /** Of a break: "page", "column" or "textWrapping". */
+  break?: string;
 }
 
 export interface HeaderFooterReference {
@@ -29,6 +31,7 @@ export interface HeaderFooterReference {
 
 export interface ParsedSectionProps {
   type?: string;
+  titlePage?: boolean;
   pageMargins?: Record<string, string>;
   headerRefs?: HeaderFooterReference[];
   footerRefs?: HeaderFooterReference[];
@@ -66,6 +69,8 @@ export interface DocxLayoutInfo {
 }
 
 export const SECTION_START_CLASS = "docx-section-start";
+/** A paragraph that only breaks the page after a section's title page. */
+export const TITLE_PAGE_CLASS = "docx-title-page";
 export const PAGE_FIELD_CLASS = "docx-page-field";
 
 export function sectionClass(index: number): string {
@@ -246,11 +251,14 @@ export function prepareDocxModel(document: ParsedDocument): DocxLayoutInfo {
   if (!body) return { sections: [], fields: [] };
   let headers: HeaderFooterReference[] | undefined;
   let footers: HeaderFooterReference[] | undefined;
+  const titlePageStarts: ParsedElement[] = [];
   const sections = bodySections(body).map(({ props, first }, index): DocxSection => {
     props.pageMargins ??= { ...DEFAULT_PAGE_MARGINS };
     headers = props.headerRefs = inheritReferences(headers, props.headerRefs);
     footers = props.footerRefs = inheritReferences(footers, props.footerRefs);
     if (first) addClass(first, `${SECTION_START_CLASS} ${sectionClass(index)}`);
+    const hasFirstPageParts = [...(headers ?? []), ...(footers ?? [])].some((ref) => ref.type === "first");
+    if (first && props.titlePage && hasFirstPageParts) titlePageStarts.push(first);
     const start = props.pageNumber?.start;
     return {
       continuous: index > 0 && props.type === "continuous",
@@ -258,6 +266,18 @@ export function prepareDocxModel(document: ParsedDocument): DocxLayoutInfo {
       format: pageNumberFormat(props.pageNumber?.format),
     };
   });
+  // The renderer draws a section's first-page header and footer on the section's first page only,
+  // and the page view repeats a page's own on the sheets it splits from it. A title page of its
+  // own, holding a page break only, makes the renderer draw the section's other header and footer
+  // too, on the page after it; the page view joins the two and repeats those.
+  for (const first of titlePageStarts) {
+    const children = body.children!;
+    children.splice(children.indexOf(first), 0, {
+      type: "paragraph",
+      className: TITLE_PAGE_CLASS,
+      children: [{ type: "run", children: [{ type: "break", break: "page" }] }],
+    });
+  }
   const headerFooterRoots = (document.parts ?? [])
     .map((part) => part.rootElement)
     .filter((root): root is ParsedElement => root?.type === "header" || root?.type === "footer")

@@ -75,6 +75,18 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
     });
   });
 
+  it("shows a different first page's footer on the first sheet only, the section's other one on the rest", async () => {
+    await withDocx(await sectionsDocx([{ label: "Letter", paragraphCount: 32, footer: "Letter", firstFooter: "Company address" }]), 412, async (vp) => {
+      const found = await sheets(vp);
+      expect(found.map((s) => s.footer)).toEqual([
+        "Company address",
+        "Letter: page 2 of 3, 3 in section",
+        "Letter: page 3 of 3, 3 in section",
+      ]);
+      expect(found[0]!.text).toMatch(/^Letter paragraph 1\./);
+    });
+  });
+
   it.each([
     ["complex", savedField("PAGE \\* roman", "ciii"), savedField("NUMPAGES", "103")],
     ["simple", simpleField("PAGE \\* roman", "ciii"), simpleField("NUMPAGES", "103")],

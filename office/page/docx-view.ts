@@ -2,7 +2,7 @@
 // section continues on the same page, splits at block boundaries where a section runs past one
 // sheet, numbers, and scales each to the viewport's width.
 import { normalizeDocxLineSpacing } from "./docx-line-spacing.js";
-import { prepareDocxModel, sectionClass, type DocxLayoutInfo, type ParsedDocument } from "./docx-model.js";
+import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./docx-model.js";
 import { renderPreparedDocx } from "./docx-package.js";
 import { numberDocxSheets, sheetSections } from "./docx-page-numbers.js";
 import { sweepDocxView } from "./docx-sanitize.js";
@@ -30,6 +30,8 @@ let docxLayoutInfo: DocxLayoutInfo = { sections: [], fields: [] };
  * split off later are copies of a sheet with the same transform, and get its scale.
  */
 let sheetScales = new WeakMap<Element, number>();
+/** The header and footer that the sheets split from a title page repeat. */
+let titlePageParts = new WeakMap<HTMLElement, PageParts>();
 
 const RENDER_OPTIONS = {
   className: "docx",
@@ -112,6 +114,7 @@ export function setupDocxPages(container: HTMLElement): void {
   const wrapper = container.querySelector<HTMLElement>(".docx-wrapper");
   docxWrapper = wrapper;
   sheetScales = new WeakMap();
+  titlePageParts = new WeakMap();
   if (!wrapper) return;
   for (const section of pageSections(wrapper)) {
     // The renderer writes the document's own page size inline; units do not matter for the ratio.
@@ -119,6 +122,7 @@ export function setupDocxPages(container: HTMLElement): void {
     const height = pixels(section.style.minHeight);
     if (width > 0 && height > 0 && width > height) section.classList.add("docx-landscape");
   }
+  joinTitlePages(wrapper);
   joinContinuousSections(wrapper, docxLayoutInfo);
   paginateDocxPages(wrapper);
   numberDocxSheets(pageSections(wrapper), docxLayoutInfo);
@@ -313,8 +317,27 @@ function groupArticles(group: number[], blocks: PageBlock[], copy: boolean): HTM
   return [...articles.values()];
 }
 
+/** The parts a sheet repeats from its page, around the body, and the page's note lists. */
+interface PageParts {
+  before: HTMLElement[];
+  after: HTMLElement[];
+}
+
+function pagePartsOf(page: HTMLElement): PageParts & { notes: HTMLElement[] } {
+  const parts: PageParts & { notes: HTMLElement[] } = { before: [], after: [], notes: [] };
+  let inBody = false;
+  for (const child of childElements(page)) {
+    if (child.localName === "article") inBody = true;
+    else if (isNoteList(child)) parts.notes.push(child);
+    else (inBody ? parts.after : parts.before).push(child);
+  }
+  return parts;
+}
+
 function applySectionSplit({ section, articles, blocks, groups }: SectionSplit): void {
-  const pageChildren = childElements(section);
+  const own = pagePartsOf(section);
+  // A title page's sheets repeat the section's other header and footer, not its first-page ones.
+  const repeated = titlePageParts.get(section) ?? own;
   const firstArticles = groupArticles(groups[0]!, blocks, false);
   for (const article of articles) if (!firstArticles.includes(article)) article.remove();
   const scale = scaleOf(section);
@@ -323,23 +346,36 @@ function applySectionSplit({ section, articles, blocks, groups }: SectionSplit):
     const isLastPage = i === groups.length - 2;
     const page = section.cloneNode(false) as HTMLElement;
     sheetScales.set(page, scale);
-    for (const child of pageChildren) {
-      if (child === articles[0]) {
-        page.append(...groupArticles(group, blocks, true));
-      } else if (child.localName === "article") {
-        // Placed with the first.
-      } else if (isNoteList(child)) {
-        // The notes move to the last sheet, where the renderer had put them: after the body and
-        // above the footer.
-        if (isLastPage) page.append(child);
-      } else {
-        // Headers, footers and the like repeat on every sheet.
-        page.append(child.cloneNode(true));
-      }
-    }
+    // Headers, footers and the like repeat on every sheet. The notes move to the last sheet, where
+    // the renderer had put them: after the body and above the footer.
+    const copies = (parts: HTMLElement[]) => parts.map((part) => part.cloneNode(true));
+    page.append(...copies(repeated.before), ...groupArticles(group, blocks, true), ...(isLastPage ? own.notes : []), ...copies(repeated.after));
     lastPage.after(page);
     lastPage = page;
   });
+}
+
+/**
+ * Joins each title page that the model pass made (a page holding only a page break, under the
+ * section's first-page header and footer) with the page after it, which holds the section's body
+ * under its other header and footer: those are kept for the sheets that pagination splits off.
+ */
+export function joinTitlePages(wrapper: HTMLElement): void {
+  for (const page of pageSections(wrapper)) {
+    const article = articlesOf(page)[0];
+    const marker = article?.firstElementChild;
+    if (!article || !marker?.classList.contains(TITLE_PAGE_CLASS)) continue;
+    marker.remove();
+    const next = page.nextElementSibling;
+    if (!(next instanceof HTMLElement) || !pageSections(wrapper).includes(next)) continue;
+    const { before, after, notes } = pagePartsOf(next);
+    article.replaceWith(...articlesOf(next));
+    const footer = pagePartsOf(page).after[0];
+    if (footer) footer.before(...notes);
+    else page.append(...notes);
+    titlePageParts.set(page, { before, after });
+    next.remove();
+  }
 }
 
 export function settleDocxPages(): void {
