@@ -43,7 +43,7 @@ describe.skipIf(!hasChromium)("sweepDocxView", () => {
 
   it.each<[string, string, string]>([
     ["a page section as the renderer draws it", '<section class="docx" style="padding: 72pt; width: 595.3pt;"><article><p class="docx_normal"><span lang="en">Text</span></p></article></section>', "same"],
-    ["tables, links and pictures", '<table><colgroup><col style="width: 10pt;"></colgroup><tbody><tr><td colspan="2" rowspan="1"><a href="https://example.com/">x</a> <a href="#_Toc1">y</a><img src="data:image/png;base64,iVBOR"></td></tr></tbody></table>', "same"],
+    ["tables, links and pictures", '<table><colgroup><col style="width: 10pt;"></colgroup><tbody><tr><td colspan="2" rowspan="1"><a href="https://example.com/">x</a> <a href="#_Toc1">y</a><img src="data:image/png;base64,iVBOR"><img src="data:application/octet-stream;base64,iVBOR"></td></tr></tbody></table>', "same"],
     ["equations and VML", '<span><math><mrow><mfrac><mn>1</mn><mn>2</mn></mfrac></mrow></math></span><svg style="position:absolute" width="20" height="10"><g><rect width="100%" height="100%" fill="#ff0000" stroke="black" stroke-width="1px"></rect><image href="blob:https://x/1" width="100%" height="100%"></image><foreignObject width="100%" height="100%"><p><span>Box</span></p></foreignObject></g></svg>', "same"],
     ["a refresh", '<p>a<meta http-equiv="refresh" content="0;url=https://example.com/">b</p>', "<p>ab</p>"],
     ["a form", '<div><form action="https://example.com/"><input name="a"><button>Go</button></form>x</div>', "<div>x</div>"],
@@ -69,6 +69,7 @@ describe.skipIf(!hasChromium)("sweepDocxView", () => {
       "table.docx_tablegrid td { border-top: 0.5pt solid black; }",
       ".docx-wrapper { --docx-rid5: url(\"data:image/png;base64,AAAA\"); }",
       "@font-face { font-family: Embedded; src: url(\"blob:https://x/2\"); }",
+      "@font-face { font-family: Obfuscated; src: url(\"data:application/vnd.openxmlformats-officedocument.obfuscatedFont;base64,AAAA\"); }",
     ];
     const hostile = [
       "body { display: none; }",
@@ -83,7 +84,7 @@ describe.skipIf(!hasChromium)("sweepDocxView", () => {
     const { kept } = await sweepStyles(
       [...own, ...hostile, ".docx { color: black; background-image: url(https://example.com/b.png); --x: u\\72l(https://example.com/v.png); }"].join("\n"),
     );
-    for (const text of ["background: gray", "p.docx-num-1-0::before", ".docx p, p.docx_normal", "table.docx_tablegrid td", "data:image/png", "blob:https://x/2", ".docx { color: black; }"]) {
+    for (const text of ["background: gray", "p.docx-num-1-0::before", ".docx p, p.docx_normal", "table.docx_tablegrid td", "data:image/png", "blob:https://x/2", "Obfuscated", ".docx { color: black; }"]) {
       expect(kept).toContain(text);
     }
     for (const text of ["display: none", "html", "~", ":has", "@import", "@media", "Remote", "example.com"]) expect(kept).not.toContain(text);

@@ -1,8 +1,8 @@
 // The DOCX renderer's view, swept in place once it has drawn and before anything reads or copies
 // it: only what a Word document's view is made of stays. Elements off the allow-list go with their
 // content (nothing the renderer makes is among them), attributes off it go (handlers included),
-// URLs stay only as accepted link targets and as pictures the renderer made from the package
-// (blob: and data: images), and the renderer's own style sheets keep only rules scoped to its
+// URLs stay only as accepted link targets and as pictures and fonts the renderer made from the
+// package (blob: and data: URLs), and the renderer's own style sheets keep only rules scoped to its
 // classes, without remote URLs.
 import { isAcceptedLinkTarget } from "./links.js";
 
@@ -43,10 +43,12 @@ const SVG_ATTRIBUTES = new Set([
   "width", "height", "fill", "stroke", "stroke-width", "x", "y", "x1", "y1", "x2", "y2", "cx", "cy", "rx", "ry", "href",
 ]);
 
-/** Pictures the renderer made from the package's own bytes. */
+/**
+ * Pictures and fonts the renderer made from the package's own bytes, typed by the package's
+ * content types (or not at all): they name bytes in the page and fetch nothing.
+ */
 export function isPackagePictureUrl(url: string): boolean {
-  const value = url.trim();
-  return /^blob:/i.test(value) || /^data:image\//i.test(value);
+  return /^(?:blob|data):/i.test(url.trim());
 }
 
 function isAllowedElement(element: Element): boolean {
