@@ -78,7 +78,13 @@ async function drawDocx(renderer: DocxRenderer, docx: Uint8Array, container: HTM
     return renderer.renderAsync(docx, container, undefined, RENDER_OPTIONS);
   }
   const parsed: unknown = await renderer.parseAsync(docx, RENDER_OPTIONS);
-  const info = prepareDocxModel(parsed as ParsedDocument);
+  let info: DocxLayoutInfo = { sections: [], fields: [] };
+  try {
+    info = prepareDocxModel(parsed as ParsedDocument);
+  } catch {
+    // The amendments are for looks: a parsed document of a shape they do not expect is drawn as
+    // the renderer parsed it, with whatever of them was done.
+  }
   const nodes = await renderer.renderDocument(parsed, RENDER_OPTIONS);
   container.replaceChildren(...nodes);
   docxLayoutInfo = info;
