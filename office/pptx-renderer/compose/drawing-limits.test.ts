@@ -24,6 +24,7 @@ import {
 } from "./drawing-limits.js";
 import { renderSlide } from "./render-slide.js";
 import { MAX_EFFECT_LENGTH_PX } from "../shapes/effect-filters.js";
+import { MAX_SLIDE_ELEMENTS } from "../model/limits.js";
 
 // The deck builder's slides are 1280 × 720 px: the limit is 4 × 1280 px.
 const LIMIT = 5120;
@@ -139,6 +140,23 @@ describe("slides with absurd sizes", () => {
     expect(Math.max(...lengths)).toBeLessThanOrEqual(reach);
     const container = root.querySelector<HTMLElement>('[data-pptx-node="shape"]')!;
     expect(container.style.filter).toContain(`${MAX_EFFECT_LENGTH_PX}.0px`);
+    dispose();
+  });
+});
+
+describe("the slide's draw budget", () => {
+  const tiny = (id: number) => shape({ id, box: { x: id % 1000, y: 10, w: 2, h: 2 } });
+  const count = (root: Element, kind: string) => root.querySelectorAll(`[data-pptx-node="${kind}"]`).length;
+
+  it("draws the first MAX_SLIDE_ELEMENTS nodes of a slide, in groups too, and reports the first one left out once", { timeout: 20_000 }, async () => {
+    const inGroup = Array.from({ length: 100 }, (_, i) => tiny(20_000 + i)).join("");
+    const loose = Array.from({ length: MAX_SLIDE_ELEMENTS }, (_, i) => tiny(1000 + i)).join("");
+    const { root, errors, dispose } = await renderOne(group({ id: 10, box: { x: 0, y: 0, w: 400, h: 300 }, shapes: inGroup }) + loose);
+    // The group and its 100 children, then the loose shapes until the budget is spent.
+    expect(count(root, "shape")).toBe(MAX_SLIDE_ELEMENTS - 1);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]![0]).toBe(String(1000 + MAX_SLIDE_ELEMENTS - 101));
+    expect(errors[0]![1]).toBeInstanceOf(DrawingLimitError);
     dispose();
   });
 });

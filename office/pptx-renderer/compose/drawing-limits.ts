@@ -2,7 +2,8 @@
 // layout all scale with a node's box, so a box of 10^12 EMU (or a group child blown up by a tiny
 // child extent) would have the page allocate past any phone's memory. Every node passes the node
 // dispatch, which refuses such a node; the slide then shows its error box in the bounded area.
-import type { NodeBase, Presentation } from "../model/types.js";
+import { MAX_SLIDE_ELEMENTS } from "../model/limits.js";
+import type { NodeBase, Presentation, RenderContext } from "../model/types.js";
 
 /** A node's box stays within this many slide sizes (of the slide's longer side) of the slide. */
 export const DRAWING_LIMIT_SLIDE_SIZES = 4;
@@ -10,6 +11,20 @@ export const DRAWING_LIMIT_SLIDE_SIZES = 4;
 /** The reach of one node, in px of the slide: its longest side and farthest corner from the origin. */
 export function drawingLimitPx(presentation: Pick<Presentation, "width" | "height">): number {
   return DRAWING_LIMIT_SLIDE_SIZES * Math.max(presentation.width, presentation.height);
+}
+
+/** Takes `count` elements from the slide's draw budget; false, taking none, when fewer are left. */
+export function takeDrawBudget(ctx: Pick<RenderContext, "drawBudget">, count = 1): boolean {
+  const budget = ctx.drawBudget;
+  if (!budget) return true;
+  if (budget.left < count) return false;
+  budget.left -= count;
+  return true;
+}
+
+/** Whether the slide's draw budget is spent: the nodes still to come are left out. */
+export function isDrawBudgetSpent(ctx: Pick<RenderContext, "drawBudget">): boolean {
+  return ctx.drawBudget !== undefined && ctx.drawBudget.left <= 0;
 }
 
 /** A node too large, or too far away, to draw. */
@@ -26,6 +41,11 @@ export function isWithinDrawingLimit(node: Pick<NodeBase, "position" | "size">, 
   const { x, y } = node.position;
   const { w, h } = node.size;
   return within(x, limit) && within(y, limit) && within(w, limit) && within(h, limit);
+}
+
+/** The error of the first node left out once the slide's draw budget is spent. */
+export function drawBudgetError(node: Pick<NodeBase, "id">): DrawingLimitError {
+  return new DrawingLimitError(`Node ${node.id} and the nodes after it are past the slide's limit of ${MAX_SLIDE_ELEMENTS} elements`);
 }
 
 /** Throws a DrawingLimitError for a node past the limit. */

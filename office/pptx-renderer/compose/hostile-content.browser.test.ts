@@ -6,7 +6,9 @@ import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import { chartSlidesDeck } from "../../../test/fixtures/chart-decks.js";
 import { barChartSpaceXml } from "../../../test/fixtures/chart-xml.js";
+import { buildPptx, shape, styledTableFrame } from "../../../test/fixtures/pptx.js";
 import { MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS } from "../charts/render-chart.js";
+import { MAX_SLIDE_ELEMENTS } from "../model/limits.js";
 
 const outcomeCalls = (vp: ViewerPage) => vp.bridgeCalls.filter((c) => c.method === "onRendered" || c.method === "onError");
 const chartXml = barChartSpaceXml([{ name: "S", categories: ["a", "b", "c"], values: [1, 2, 3] }]);
@@ -44,6 +46,35 @@ describe.skipIf(!hasChromium)("chart canvases on a phone's pixel ratio", () => {
       expect(canvases.total).toBeLessThanOrEqual(MAX_LIVE_CHART_CANVAS_PIXELS);
       await vp.page.screenshot();
       expect(outcomeCalls(vp)).toHaveLength(1);
+    } finally {
+      await vp.close();
+    }
+  });
+});
+
+describe.skipIf(!hasChromium)("slides of too many elements", () => {
+  afterAll(closeBrowser);
+
+  const tinyShapes = (n: number) => Array.from({ length: n }, (_, i) => shape({ id: 10 + i, box: { x: i % 1200, y: Math.floor(i / 1200) * 2, w: 2, h: 2 } })).join("");
+  const cells = 300;
+  const bigTable = styledTableFrame({
+    id: 5,
+    box: { x: 0, y: 0, w: 1200, h: 600 },
+    columns: Array<number>(cells).fill(4),
+    rows: Array.from({ length: cells }, () => ({ h: 2, cells: Array<string>(cells).fill("x") })),
+  });
+
+  it.each<[string, string, string]>([
+    ["100,000 shapes", tinyShapes(100_000), '[data-pptx-node="shape"]'],
+    ["a table of 300 × 300 cells", bigTable, "td"],
+  ])("%s draw at most the slide's element budget", async (_name, shapes, selector) => {
+    const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes }] });
+    const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
+    try {
+      expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
+      const drawn = await vp.page.locator(selector).count();
+      expect(drawn).toBeGreaterThan(MAX_SLIDE_ELEMENTS / 2);
+      expect(drawn).toBeLessThanOrEqual(MAX_SLIDE_ELEMENTS);
     } finally {
       await vp.close();
     }

@@ -5,15 +5,17 @@ import type { RenderContext, SlideNode } from "../model/types.js";
 import { renderPicture } from "../pictures/render-picture.js";
 import { renderShape } from "../shapes/render-shape.js";
 import { renderTable } from "../tables/render-table.js";
-import { assertWithinDrawingLimit, boxWithinDrawingLimit, drawingLimitPx } from "./drawing-limits.js";
+import { assertWithinDrawingLimit, boxWithinDrawingLimit, drawBudgetError, drawingLimitPx, takeDrawBudget } from "./drawing-limits.js";
 import { placeAtNodeBox } from "./node-frame.js";
 
 /**
  * Draws one node with the renderer of its kind. Renderer exceptions pass to the caller, and so
- * does the DrawingLimitError of a node whose box is past the drawing limit: it is never drawn.
+ * does the DrawingLimitError of a node whose box is past the drawing limit, or that comes after
+ * the slide's draw budget is spent: it is never drawn. Callers stop at a spent budget.
  */
 export function renderNode(node: SlideNode, ctx: RenderContext): HTMLElement {
   assertWithinDrawingLimit(node, drawingLimitPx(ctx.presentation));
+  if (!takeDrawBudget(ctx)) throw drawBudgetError(node);
   switch (node.nodeType) {
     case "shape":
       return renderShape(node, ctx);

@@ -12,7 +12,7 @@ import { once, withScopedDisposal } from "./disposable.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { attachForMeasurement } from "./measurement.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
-import { drawingLimitPx } from "./drawing-limits.js";
+import { drawBudgetError, drawingLimitPx, isDrawBudgetSpent } from "./drawing-limits.js";
 import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
 import { placeLeadingAbove } from "../text/text-body.js";
 
@@ -45,6 +45,7 @@ function drawInheritedShapes(root: HTMLElement, ctx: RenderContext, spTree: Safe
   }
   const partCtx = inheritedShapesContext(ctx, rels, partPath);
   for (const node of nodes) {
+    if (isDrawBudgetSpent(ctx)) return;
     try {
       root.appendChild(renderNode(node, partCtx));
     } catch {
@@ -65,6 +66,11 @@ function drawSlide(root: HTMLElement, ctx: RenderContext, onNodeError: RenderSli
     drawInheritedShapes(root, ctx, layout.spTree, layout.rels, ctx.layoutPath);
   }
   for (const node of slide.nodes) {
+    if (isDrawBudgetSpent(ctx)) {
+      // One report for all that is left out, not an error box for each.
+      onNodeError?.(node.id, drawBudgetError(node));
+      return;
+    }
     let element: HTMLElement;
     try {
       element = renderNode(node, ctx);

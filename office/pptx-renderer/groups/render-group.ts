@@ -2,6 +2,7 @@
 // group's child space, mirrored for its flips and drawn through the child renderer the compositor
 // hands in, so groups nest to any depth. A child that fails is replaced by a small error box and its
 // siblings are still drawn.
+import { isDrawBudgetSpent } from "../compose/drawing-limits.js";
 import { NODE_KIND_MARKER, placeAtNodeBox } from "../compose/node-frame.js";
 import { parseNode } from "../model/nodes.js";
 import { applyPlaceholderInheritance } from "../model/placeholders.js";
@@ -164,6 +165,8 @@ export function renderGroup(node: GroupNode, ctx: RenderContext, renderChild: No
   const cycleFix = planCycleDiagramFix(node, parseChild);
   const order = cycleFix ? CYCLE8_DRAW_ORDER : node.children.map((_, i) => i);
   for (const index of order) {
+    // The slide's draw budget is spent: the rest of the group is left out, as the slide's are.
+    if (isDrawBudgetSpent(ctx)) break;
     try {
       const child = parseChild(index);
       if (!child) continue;

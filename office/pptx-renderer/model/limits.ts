@@ -6,6 +6,13 @@ import { plainDecimal } from "../package/zip-budget.js";
 /** The most slides a presentation may have; a longer deck is refused, not truncated. */
 export const MAX_SLIDES = 10_000;
 
+/**
+ * The most elements one slide draws: its nodes with the master's and layout's, group children and
+ * table cells together. A slide part within the zip limits can hold 100,000 shapes or a table of
+ * that many cells, which take a phone's memory and many seconds; past the cap the rest is left out.
+ */
+export const MAX_SLIDE_ELEMENTS = 10_000;
+
 export const SLIDE_LIMIT_PREFIX = "PPTX slide limit exceeded: ";
 
 /** A presentation whose slide list is past `MAX_SLIDES`. */

@@ -22,7 +22,7 @@ import type {
 } from "./types.js";
 import { LazyPartMap } from "./lazy-parts.js";
 import { presentNode } from "./present.js";
-import { MAX_SLIDES, NotPresentationError, slideLimitError } from "./limits.js";
+import { MAX_SLIDE_ELEMENTS, MAX_SLIDES, NotPresentationError, slideLimitError } from "./limits.js";
 
 const PRESENTATION_FOLDER = "ppt";
 const DEFAULT_SLIDE_WIDTH_EMU = 9144000;
@@ -62,9 +62,11 @@ export function parseSlide(
 ): SlideData {
   const cSld = root.child("cSld");
   const context = { rels, partPath: slidePath, diagramDrawings };
+  // A slide draws at most MAX_SLIDE_ELEMENTS elements: the elements past them are never read.
   const nodes = cSld
     .child("spTree")
     .allChildren()
+    .slice(0, MAX_SLIDE_ELEMENTS)
     .flatMap((el) => parseNodes(el, context));
   const colors = readPartColorMapOverride(root);
   return {

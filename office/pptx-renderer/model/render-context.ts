@@ -1,6 +1,7 @@
 // The per-slide render context, with fallback records where the slide's links are missing so
 // that every renderer can read a layout, a master and a theme without checks.
 import { emptyNode } from "../package/xml.js";
+import { MAX_SLIDE_ELEMENTS } from "./limits.js";
 import type {
   ChartInstance,
   LayoutData,
@@ -69,5 +70,6 @@ export function createRenderContext(
     signal,
     chartInstances,
     asyncTasks: [],
+    drawBudget: { left: MAX_SLIDE_ELEMENTS },
   };
 }

@@ -506,6 +506,8 @@ export interface RenderContext {
   chartInstances: Set<ChartInstance>;
   /** Pending work of the render; shared by every derived context. */
   asyncTasks: Promise<unknown>[];
+  /** Elements the slide may still draw (nodes, table cells); shared by every derived context. */
+  drawBudget?: { left: number };
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;

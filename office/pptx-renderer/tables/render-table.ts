@@ -1,6 +1,7 @@
 // Table renderer: one table graphic frame as an absolutely positioned block holding an HTML table
 // with fixed layout. Each cell takes the style parts that apply to it by precedence, then its own
 // formatting, and its text is drawn by the text body renderer with the style's text look.
+import { takeDrawBudget } from "../compose/drawing-limits.js";
 import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/node-frame.js";
 import type { RenderContext, TableCell, TableNode } from "../model/types.js";
 import { parseOoxmlBool } from "../package/units.js";
@@ -121,7 +122,8 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
   if (rightToLeft) table.style.direction = "rtl";
   if (style) applyTableBackground(table, style, ctx);
 
-  if (totalWidth > 0 && columnCount > 0) {
+  // Without its column elements the table still lays out, from its cells.
+  if (totalWidth > 0 && columnCount > 0 && takeDrawBudget(ctx, columnCount)) {
     const colgroup = document.createElement("colgroup");
     for (const width of node.columns) {
       const col = document.createElement("col");
@@ -136,7 +138,9 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
   // over every row, so the rows below a grown row would lose or gain height.
   const rowScale = totalHeight > 0 ? node.size.h / totalHeight : 0;
   const tbody = document.createElement("tbody");
-  node.rows.forEach((row, r) => {
+  for (const [r, row] of node.rows.entries()) {
+    // Rows past the slide's draw budget are left out; the frame keeps its size.
+    if (!takeDrawBudget(ctx, row.cells.length)) break;
     const tr = document.createElement("tr");
     if (row.height > 0 && totalHeight > 0) tr.style.height = `${row.height * rowScale}px`;
     let c = 0;
@@ -165,7 +169,7 @@ export function renderTable(node: TableNode, ctx: RenderContext): HTMLElement {
       c += cell.gridSpan;
     }
     tbody.append(tr);
-  });
+  }
   table.append(tbody);
   block.append(table);
   return block;
