@@ -38,9 +38,7 @@
 //                                         textShadowOffsetX, textShadowOffsetY
 import type {
   EChartsOption,
-  GridComponentOption,
   LegendComponentOption,
-  SeriesOption,
   TitleComponentOption,
   XAXisComponentOption,
   YAXisComponentOption,
@@ -51,8 +49,6 @@ export type ChartOption = EChartsOption;
 export type ChartTitleOption = TitleComponentOption;
 export type ChartLegendOption = LegendComponentOption;
 export type ChartAxisOption = XAXisComponentOption | YAXisComponentOption;
-export type ChartGridOption = GridComponentOption;
-export type ChartSeriesOption = SeriesOption;
 
 /** The library's text style, as `toChartTextStyle` and the legend and title readers make it. */
 export interface LibraryTextStyle {
@@ -151,8 +147,6 @@ function partAccessor(key: string): PartAccessor {
 // Text styles of the parts that carry text.
 export const titleTextStyle = partAccessor("textStyle");
 export const legendTextStyle = partAccessor("textStyle");
-/** The rich-run style map of a title's text style. */
-export const TITLE_RICH_KEY = "rich";
 
 // Axis parts.
 export const AXIS_VALUE_KIND = "value";
@@ -193,12 +187,4 @@ export const seriesLabel = partAccessor("label");
 export const SERIES_KEYS = { kind: "type", data: "data", stack: "stack", valueAxisIndex: "yAxisIndex" } as const;
 
 // Legend parts.
-export const LEGEND_KEYS = {
-  shown: "show",
-  orientation: "orient",
-  items: "data",
-  icon: "icon",
-  itemWidth: "itemWidth",
-  itemHeight: "itemHeight",
-} as const;
 export const isHiddenPart = (part: OptionRecord) => part.show === false;

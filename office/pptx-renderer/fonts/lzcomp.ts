@@ -5,7 +5,6 @@
 
 export const LZCOMP_LEN_BITS = 3;
 export const LZCOMP_DIST_BITS = 3;
-export const LZCOMP_LEN_VALUE_BITS = 2;
 export const LZCOMP_FAR_DISTANCE = 512;
 export const LZCOMP_PRELOAD_SIZE = 7168;
 export const LZCOMP_MIN_LENGTH = 2;

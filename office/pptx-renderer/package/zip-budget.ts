@@ -56,8 +56,6 @@ export class ZipLimitError extends Error {
   override name = "ZipLimitError";
 }
 
-export const ZIP_LIMIT_PREFIX = "PPTX zip limit exceeded: ";
-
 export function zipLimitError(detail: string, kind: PackageKind = PPTX_PACKAGE): ZipLimitError {
   return new ZipLimitError(`${kind.label} zip limit exceeded: ${detail}`);
 }

@@ -159,20 +159,6 @@ export async function runCanvasPasses(
   }
 }
 
-export function applyDuotone(duotone: SafeXmlNode, ctx: RenderContext, img: HTMLImageElement): Promise<void> {
-  const pass = duotonePass(duotone, ctx);
-  return runCanvasPasses(img, pass ? [pass] : [], ctx.signal);
-}
-
-export function applyLuminance(lum: SafeXmlNode, img: HTMLImageElement, signal?: AbortSignal): Promise<void> {
-  const pass = luminancePass(lum);
-  return runCanvasPasses(img, pass ? [pass] : [], signal);
-}
-
-export function applyBiLevel(biLevel: SafeXmlNode, img: HTMLImageElement, signal?: AbortSignal): Promise<void> {
-  return runCanvasPasses(img, [biLevelPass(biLevel)], signal);
-}
-
 /** Sets each pixel to its grey (the grayscl effect, which pictures get as a CSS filter). */
 export const grayscalePass: PixelPass = (pixels) => {
   for (let i = 0; i < pixels.length; i += 4) {

@@ -56,8 +56,6 @@ export type Shape3dDrawableMode =
   | "camera-projected-picture-plane"
   | "camera-projected-group-plane";
 
-export type Shape3dMode = "flat" | Shape3dDrawableMode;
-
 /** A node drawn as if it had no 3D properties, with the first test its scene failed. */
 export interface FlatShape3dPlan {
   mode: "flat";
