@@ -30,7 +30,7 @@ describe("prepareDocxPackage", () => {
 
   it("treats every entry that reads as XML as a part, whatever its name, and leaves other bytes alone", async () => {
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const entries = { ...rawDocxEntries({ body: rawParagraph("x") }), "media/odd.bin": '\uFEFF  <w:styles xmlns:w="urn:w"><w:style w:styleId="a,body"/></w:styles>', "word/media/p.png": picture };
+    const entries = { ...rawDocxEntries({ body: rawParagraph("x") }), "media/odd.bin": '\uFEFF\uFEFF  <w:styles xmlns:w="urn:w"><w:style w:styleId="a,body"/></w:styles>', "word/media/p.png": picture };
     const prepared = (await prepareDocxPackage(zipEntries(entries))).bytes;
     expect((await entryTexts(prepared))["media/odd.bin"]).toContain('w:styleId="a_2c_body"');
     const stored = openZipArchive(prepared).entries.find((e) => e.name === "word/media/p.png")!;

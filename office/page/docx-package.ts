@@ -40,14 +40,20 @@ const UNDRAWN_ROOTS = new Set(["Relationships", "Types"]);
  * instruction (the XML declaration).
  */
 function rendererXmlText(text: string): string {
-  return text.replace(/^\uFEFF/, "").replace(/<[?].*[?]>/, "");
+  return text.replace(/^\uFEFF+/, "").replace(/<[?].*[?]>/, "");
 }
 
-/** Any entry could be named as a part by a relationship, so every one that reads as XML is a part. */
+/**
+ * Any entry could be named as a part by a relationship, so every one that could parse as XML is
+ * a part: after byte order marks and white space, it starts with "<".
+ */
 function looksLikeXml(bytes: Uint8Array): boolean {
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
-  return bytes[i] === 0x3c;
+  let i = 0;
+  for (;;) {
+    if (bytes[i] === 0xef && bytes[i + 1] === 0xbb && bytes[i + 2] === 0xbf) i += 3;
+    else if (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d) i++;
+    else return bytes[i] === 0x3c;
+  }
 }
 
 interface PreparedPart {
