@@ -1,8 +1,8 @@
 // Word markup that the DOCX renderer drops or fails on, rewritten into markup it draws, so that the
 // text shows where it stands: custom XML and smart tag wrappers and content controls are unwrapped
-// (the renderer reads none of them inside table rows and cells), checkbox controls become their
-// glyph, text boxes' paragraphs follow the paragraph that anchors them, and equation constructs
-// the renderer cannot draw become their text.
+// (it skips custom XML everywhere and content controls in table rows and cells), checkboxes
+// (content controls and legacy form fields) become their glyph, text boxes' paragraphs follow the
+// paragraph that anchors them, and equation constructs it cannot draw become their text.
 import { MATH_NS } from "./docx-values.js";
 
 export const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
