@@ -10,8 +10,8 @@ import {
   solidPng,
   srgbClr,
   styledThemeXml,
-  type DeckSpec,
-  type SlideSpec,
+  type DeckOptions,
+  type SlideOptions,
 } from "../../../test/fixtures/pptx.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
 import { buildPresentation } from "../model/presentation.js";
@@ -29,13 +29,13 @@ const SIZE = { cx: 9144000, cy: 5143500 }; // 960 x 540 px
 const IMAGE_REL = { id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" };
 const MEDIA = { "ppt/media/image1.png": solidPng(2, 2) };
 
-async function deckOf(spec: Partial<DeckSpec> & { slides: SlideSpec[] }, lazy = false): Promise<Presentation> {
-  const bytes = buildPptx({ size: SIZE, master: { shapes: "" }, ...spec, files: { ...MEDIA, ...spec.files } });
+async function deckOf(options: Partial<DeckOptions> & { slides: SlideOptions[] }, lazy = false): Promise<Presentation> {
+  const bytes = buildPptx({ size: SIZE, master: { shapes: "" }, ...options, files: { ...MEDIA, ...options.files } });
   return buildPresentation(await (lazy ? parseZipLazyMedia(bytes) : parseZip(bytes)));
 }
 
-async function paint(spec: Partial<DeckSpec> & { slides: SlideSpec[] }): Promise<HTMLElement> {
-  const deck = await deckOf(spec);
+async function paint(options: Partial<DeckOptions> & { slides: SlideOptions[] }): Promise<HTMLElement> {
+  const deck = await deckOf(options);
   const handle = renderSlide(deck, deck.slides[0]!);
   await handle.ready;
   return handle.element;
@@ -44,7 +44,7 @@ async function paint(spec: Partial<DeckSpec> & { slides: SlideSpec[] }): Promise
 const solid = (hex: string, transforms = "") => `<a:solidFill>${srgbClr(hex, transforms)}</a:solidFill>`;
 
 describe("slide background: where it comes from and its colour", () => {
-  it.each<[string, Partial<DeckSpec> & { slides: SlideSpec[] }, string]>([
+  it.each<[string, Partial<DeckOptions> & { slides: SlideOptions[] }, string]>([
     ["none anywhere: white", { slides: [{}] }, "rgb(255, 255, 255)"],
     ["the master's, when slide and layout have none", { master: { shapes: "", background: bgProperties(solidFill("112233")) }, slides: [{}] }, "rgb(17, 34, 51)"],
     ["the layout's over the master's", { master: { shapes: "", background: bgProperties(solidFill("112233")) }, layouts: [{ background: bgProperties(solidFill("445566")) }], slides: [{}] }, "rgb(68, 85, 102)"],
@@ -53,8 +53,8 @@ describe("slide background: where it comes from and its colour", () => {
     ["fully transparent red: white", { slides: [{ background: bgProperties(solid("FF0000", '<a:alpha val="0"/>')) }] }, "rgb(255, 255, 255)"],
     ["a scheme colour", { slides: [{ background: bgProperties('<a:solidFill><a:schemeClr val="accent1"/></a:solidFill>') }] }, "rgb(68, 114, 196)"],
     ["noFill: white", { slides: [{ background: bgProperties("<a:noFill/>") }] }, "rgb(255, 255, 255)"],
-  ])("%s", async (_, spec, color) => {
-    expect((await paint(spec)).style.backgroundColor).toBe(color);
+  ])("%s", async (_, options, color) => {
+    expect((await paint(options)).style.backgroundColor).toBe(color);
   });
 
   const twoBgStyles = { "ppt/theme/theme1.xml": styledThemeXml({ bgFillStyles: [solidFill("123456"), solidFill("654321")] }) };

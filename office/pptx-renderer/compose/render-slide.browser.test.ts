@@ -18,7 +18,7 @@ import {
   srgbClr,
   tableFrame,
   type Box,
-  type SlideSpec,
+  type SlideOptions,
 } from "../../../test/fixtures/pptx.js";
 
 // A 960 x 540 deck: one slide per kind of background, the first with one node of every kind.
@@ -27,7 +27,7 @@ const CHART_REL = { id: "rId3", type: REL_TYPES.chart, target: "../charts/chart1
 
 interface SlideCase {
   name: string;
-  slide: SlideSpec;
+  slide: SlideOptions;
   /** Boxes of the frames expected on the slide, in drawing order. */
   frames: Box[];
   /** Colours expected at sample points, each channel within 12. */

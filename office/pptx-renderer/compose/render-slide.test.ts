@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { REL_TYPES, bgProperties, blipFillXml, buildPptx, shape, solidPng, type DeckSpec } from "../../../test/fixtures/pptx.js";
+import { REL_TYPES, bgProperties, blipFillXml, buildPptx, shape, solidPng, type DeckOptions } from "../../../test/fixtures/pptx.js";
 import { installFakeFontSet } from "../../../test/harness/font-set.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
 import type { ChartInstance, Presentation, RenderContext, ShapeNode } from "../model/types.js";
@@ -41,8 +41,8 @@ vi.mock("./background.js", async (importOriginal) => {
   };
 });
 
-async function loadDeck(spec: DeckSpec): Promise<Presentation> {
-  return buildPresentation(await parseZip(buildPptx(spec)));
+async function loadDeck(deck: DeckOptions): Promise<Presentation> {
+  return buildPresentation(await parseZip(buildPptx(deck)));
 }
 
 const box = (x: number, w = 50, h = 40) => ({ x, y: 10, w, h });
@@ -114,8 +114,8 @@ describe("renderSlide: master and layout shapes", () => {
   });
 
   it("parses a master's or layout's shapes once per tree and inputs", async () => {
-    const spec: DeckSpec = { layouts: [{ shapes: named("LayoutRect") }], slides: [{}, {}] };
-    const deck = await loadDeck(spec);
+    const options: DeckOptions = { layouts: [{ shapes: named("LayoutRect") }], slides: [{}, {}] };
+    const deck = await loadDeck(options);
     const layoutPath = "ppt/slideLayouts/slideLayout1.xml";
     const layout = deck.layouts.get(layoutPath)!;
     const first = getInheritedShapes(layout.spTree, layout.rels, layoutPath, deck.diagramDrawings);
@@ -126,7 +126,7 @@ describe("renderSlide: master and layout shapes", () => {
     expect(first.map((n) => n.name)).toEqual(["LayoutRect"]);
     // Other inputs, or a presentation built again (new tree elements), parse again.
     expect(getInheritedShapes(layout.spTree, new Map(), layoutPath, deck.diagramDrawings)).not.toBe(first);
-    const again = await loadDeck(spec);
+    const again = await loadDeck(options);
     const againLayout = again.layouts.get(layoutPath)!;
     expect(getInheritedShapes(againLayout.spTree, againLayout.rels, layoutPath, again.diagramDrawings)).not.toBe(first);
   });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 import { openViewerPage } from "../../../test/harness/viewer-page.js";
-import { bodyPrXml, buildPptxEntries, paragraphXml, textShape, withEmbeddedFonts, type EmbeddedFontSpec } from "../../../test/fixtures/pptx.js";
+import { bodyPrXml, buildPptxEntries, paragraphXml, textShape, withEmbeddedFonts, type EmbeddedFontOptions } from "../../../test/fixtures/pptx.js";
 import { zipEntries } from "../../../test/fixtures/zip.js";
 
 const FIXTURES = new URL("../../../test/fixtures/fonts/", import.meta.url);
@@ -21,7 +21,7 @@ const line = (typeface: string, text: string, y = 60) =>
   });
 const SAMPLE = "Hamburgefonstiv 0123 & quick jumps";
 
-async function deck(slides: string[], fonts: EmbeddedFontSpec[]): Promise<Uint8Array> {
+async function deck(slides: string[], fonts: EmbeddedFontOptions[]): Promise<Uint8Array> {
   const entries = buildPptxEntries({ slides: slides.map((shapes) => ({ shapes })) });
   return zipEntries(fonts.length ? withEmbeddedFonts(entries, fonts) : entries);
 }
@@ -163,7 +163,7 @@ describe.skipIf(!hasChromium)("embedded fonts on the viewer page", () => {
     )
     .join("");
 
-  async function openAt412(fonts: EmbeddedFontSpec[]) {
+  async function openAt412(fonts: EmbeddedFontOptions[]) {
     const vp = await openViewerPage({ type: "pptx", doc: { body: await deck([autofitSlide], fonts) }, width: 412 });
     expect(vp.bridgeCalls[0]?.method).toBe("onRendered");
     const state = await vp.page.evaluate(async () => {

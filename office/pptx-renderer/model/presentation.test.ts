@@ -12,7 +12,7 @@ import {
   relsXml,
   shape,
   withSlideIdList,
-  type DeckSpec,
+  type DeckOptions,
 } from "../../../test/fixtures/pptx.js";
 import { zipEntries, type ZipEntries } from "../../../test/fixtures/zip.js";
 import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/generated-decks.js";
@@ -32,7 +32,7 @@ import type { ChartNode, Presentation, ShapeNode, SlideNode } from "./types.js";
 
 const NS_DECLARATIONS = `xmlns:p="${NS.p}" xmlns:r="${NS.r}" xmlns:x="${NS.p}" xmlns:rel="${NS.r}"`;
 const filesOf = (entries: ZipEntries) => parseZip(zipEntries(entries));
-const build = async (deck: DeckSpec, edit?: (e: ZipEntries) => void, lazy = false) => {
+const build = async (deck: DeckOptions, edit?: (e: ZipEntries) => void, lazy = false) => {
   const entries = buildPptxEntries(deck);
   edit?.(entries);
   return buildPresentation(await filesOf(entries), { lazySlides: lazy });
@@ -230,7 +230,7 @@ describe("placeholder inheritance in the built model", () => {
   const layoutShapes =
     shape({ name: "Layout body", ph: '<p:ph type="body" idx="1"/>', box: { x: 100, y: 50, w: 400, h: 300 }, text: [], bodyPr: '<a:bodyPr anchor="t"/>' }) +
     shape({ name: "Layout title", ph: '<p:ph type="title"/>', text: [] });
-  const deck: DeckSpec = {
+  const deck: DeckOptions = {
     layouts: [{ type: "obj", shapes: layoutShapes }],
     slides: [
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chartFrame, group, minimalChartXml, picture, REL_TYPES, shape, solidPng, tableFrame, type DeckSpec } from "../../../test/fixtures/pptx.js";
+import { chartFrame, group, minimalChartXml, picture, REL_TYPES, shape, solidPng, tableFrame, type DeckOptions } from "../../../test/fixtures/pptx.js";
 import { deckPresentation } from "../../../test/fixtures/render-context.js";
 import { serializePresentation } from "./serialize.js";
 
@@ -10,7 +10,7 @@ const SHAPE_3D =
 const OVERRIDE_MAP =
   '<p:clrMapOvr><a:overrideClrMapping bg1="dk1" tx1="lt1" bg2="dk2" tx2="lt2" accent1="accent1" accent2="accent2" accent3="accent3" accent4="accent4" accent5="accent5" accent6="accent6" hlink="hlink" folHlink="folHlink"/></p:clrMapOvr>';
 
-const deck: DeckSpec = {
+const deck: DeckOptions = {
   master: { shapes: "" },
   layouts: [{ shapes: shape({ id: 2, name: "Body", box: box(40, 50, 300, 200), ph: '<p:ph type="body" idx="1"/>' }) }],
   slides: [

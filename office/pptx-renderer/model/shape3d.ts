@@ -30,7 +30,7 @@ export interface Bevel3d {
   height?: number;
 }
 
-export interface Color3dSpec {
+export interface Color3dValue {
   /** Local name of the colour element, such as "srgbClr" or "schemeClr". */
   type: string;
   /** Its val attribute, else its lastClr attribute. */
@@ -44,8 +44,8 @@ export interface Sp3dProperties {
   presetMaterial?: string;
   bevelTop?: Bevel3d;
   bevelBottom?: Bevel3d;
-  extrusionColor?: Color3dSpec;
-  contourColor?: Color3dSpec;
+  extrusionColor?: Color3dValue;
+  contourColor?: Color3dValue;
   /** The contourClr element itself, for full colour resolution by the renderer. */
   contourColorSource?: SafeXmlNode;
 }
@@ -142,7 +142,7 @@ export function readBevel3d(node: SafeXmlNode, issues: Shape3dParseIssue[]): Bev
 }
 
 /** The colour element inside extrusionClr or contourClr, unresolved. */
-export function readColor3d(node: SafeXmlNode): Color3dSpec | undefined {
+export function readColor3d(node: SafeXmlNode): Color3dValue | undefined {
   const color = node.allChildren()[0];
   if (!color) return undefined;
   const value = color.attr("val") ?? color.attr("lastClr");

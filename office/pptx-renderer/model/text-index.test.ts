@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { group, shape, tableFrame, type DeckSpec } from "../../../test/fixtures/pptx.js";
+import { group, shape, tableFrame, type DeckOptions } from "../../../test/fixtures/pptx.js";
 import { deckPresentation } from "../../../test/fixtures/render-context.js";
 import { buildTextIndex, composeGroupChildTransform, IDENTITY_NODE_TRANSFORM, nodeBoundsInSlide } from "./text-index.js";
 import type { GroupNode, SlideNode } from "./types.js";
@@ -10,8 +10,8 @@ const text = (id: number, t: string[] | string, b = box(10, 10, 100, 50)) =>
   shape({ id, name: `Text ${id}`, box: b, text: typeof t === "string" && !t.startsWith("<") ? [t] : t });
 const anonymous = (xml: string, keepName = false) =>
   xml.replace(/ id="\d+" name="[^"]*"/, keepName ? ' name="Title 1"' : "").replace(/ id="\d+"/, "");
-const index = async (spec: DeckSpec, options?: Parameters<typeof buildTextIndex>[1]) =>
-  buildTextIndex(await deckPresentation(spec), options);
+const index = async (deck: DeckOptions, options?: Parameters<typeof buildTextIndex>[1]) =>
+  buildTextIndex(await deckPresentation(deck), options);
 const summary = (entries: ReturnType<typeof buildTextIndex>) => entries.map((e) => [e.nodePath, e.text]);
 const noMaster = { shapes: "" };
 

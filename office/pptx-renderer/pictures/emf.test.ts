@@ -102,8 +102,8 @@ describe("scanning a metafile", () => {
     ["pixel bits shorter than the rows", { width: 3, height: 2, bitsSize: 12 }],
     ["pixel bits declared past the record", { width: 3, height: 2, bitsSize: 1 << 30 }],
     ["8193 pixels wide", { width: 8193, height: 1 }],
-  ])("refuses a stretch-DIB that is %s", (_name, spec) => {
-    expect(scanEmf(emfFile(emfStretchDib(spec))).type).toBe("unsupported");
+  ])("refuses a stretch-DIB that is %s", (_name, dib) => {
+    expect(scanEmf(emfFile(emfStretchDib(dib))).type).toBe("unsupported");
   });
 
   it("accepts 4096 × 4096 pixels and refuses 4097 × 4096", () => {

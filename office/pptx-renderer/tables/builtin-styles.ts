@@ -23,7 +23,7 @@ export type BuiltinTableStyleAccent = "" | "accent1" | "accent2" | "accent3" | "
 export type TableStyleBorderSide = "left" | "right" | "top" | "bottom" | "insideH" | "insideV";
 
 /** What one style part says: text colour (a scheme colour name), bold, fill and line texts. */
-export interface TableStylePartSpec {
+export interface TableStylePartOptions {
   textColor?: string;
   bold?: boolean;
   /** XML text of an a:fill. */
@@ -142,19 +142,19 @@ export function styleTextXml(colour: string | undefined, bold: boolean | undefin
 }
 
 /** One style part, or "" when the style gives nothing. */
-export function writeTableStylePart(partName: string, spec: TableStylePartSpec): string {
-  const hasBorders = (spec.borders?.length ?? 0) > 0;
-  if (spec.textColor === undefined && spec.bold === undefined && spec.fill === undefined && !hasBorders) return "";
-  const text = spec.textColor !== undefined || spec.bold !== undefined ? styleTextXml(spec.textColor, spec.bold) : "";
-  const borders = hasBorders ? `<a:tcBdr>${spec.borders!.map(([side, ln]) => `<a:${side}>${ln}</a:${side}>`).join("")}</a:tcBdr>` : "";
-  return `<a:${partName}>${text}<a:tcStyle>${spec.fill ?? ""}${borders}</a:tcStyle></a:${partName}>`;
+export function writeTableStylePart(partName: string, style: TableStylePartOptions): string {
+  const hasBorders = (style.borders?.length ?? 0) > 0;
+  if (style.textColor === undefined && style.bold === undefined && style.fill === undefined && !hasBorders) return "";
+  const text = style.textColor !== undefined || style.bold !== undefined ? styleTextXml(style.textColor, style.bold) : "";
+  const borders = hasBorders ? `<a:tcBdr>${style.borders!.map(([side, ln]) => `<a:${side}>${ln}</a:${side}>`).join("")}</a:tcBdr>` : "";
+  return `<a:${partName}>${text}<a:tcStyle>${style.fill ?? ""}${borders}</a:tcStyle></a:${partName}>`;
 }
 
 // ---- family specs ----
 
 type PartName = "wholeTbl" | "band1H" | "band1V" | "band2V" | "firstRow" | "lastRow" | "firstCol" | "lastCol";
 const PART_ORDER: readonly PartName[] = ["wholeTbl", "band1H", "band1V", "band2V", "firstRow", "lastRow", "firstCol", "lastCol"];
-type FamilyParts = Partial<Record<PartName, TableStylePartSpec>>;
+type FamilyParts = Partial<Record<PartName, TableStylePartOptions>>;
 
 const alpha = (val: string): ColorModifier => ({ kind: "alpha", val });
 const tint = (val: string): ColorModifier => ({ kind: "tint", val });
@@ -166,9 +166,9 @@ function lines(...groups: [string, string][]): [TableStyleBorderSide, string][] 
   return pairs.sort((a, b) => SIDE_ORDER.indexOf(a[0]) - SIDE_ORDER.indexOf(b[0]));
 }
 
-/** The same spec for both band parts. */
-function bands(spec: TableStylePartSpec): FamilyParts {
-  return { band1H: spec, band1V: spec };
+/** The same style for both band parts. */
+function bands(style: TableStylePartOptions): FamilyParts {
+  return { band1H: style, band1V: style };
 }
 
 function writeFamily(styleId: string, family: BuiltinTableStyleFamily, parts: FamilyParts, background = ""): string {

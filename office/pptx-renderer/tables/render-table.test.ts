@@ -8,7 +8,7 @@ import {
   styledThemeXml,
   tableStylesXml,
   tableStyleXml,
-  type TableCellSpec,
+  type TableCellOptions,
 } from "../../../test/fixtures/pptx.js";
 import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
 import type { RenderContext, TableNode } from "../model/types.js";
@@ -32,7 +32,7 @@ function rgbOf(hex: string): string {
 }
 
 async function tableCase(
-  o: { rows: (string | TableCellSpec)[][]; columns?: number[]; tblPrAttrs?: string; styleId?: string; xfrmAttrs?: string },
+  o: { rows: (string | TableCellOptions)[][]; columns?: number[]; tblPrAttrs?: string; styleId?: string; xfrmAttrs?: string },
   styles: string[] | null = [ALL_PARTS_STYLE],
   theme?: string,
 ): Promise<{ ctx: RenderContext; node: TableNode }> {
@@ -136,7 +136,7 @@ describe("table style lookup", () => {
 
 describe("merged cells", () => {
   it("draws spanning cells once and counts grid columns past the merged ones", async () => {
-    const rows: (string | TableCellSpec)[][] = [
+    const rows: (string | TableCellOptions)[][] = [
       [{ text: "A", attrs: 'gridSpan="2"' }, { attrs: 'hMerge="1"' }, "C"],
       [{ text: "D", attrs: 'rowSpan="2"' }, "E", "F"],
       [{ attrs: 'vMerge="1"' }, "H", "I"],
@@ -197,7 +197,7 @@ describe("cell borders, fills and margins", () => {
   });
 
   it("puts the cell's own fill, lines, margins and anchor over the style", async () => {
-    const rows: TableCellSpec[][] = [[
+    const rows: TableCellOptions[][] = [[
       { tcPr: "<a:noFill/>" },
       { tcPrAttrs: 'anchor="ctr" marL="0" marT="95250"', tcPr: `<a:lnB w="28575">${solidFill("FF0000")}</a:lnB><a:lnT><a:noFill/></a:lnT>` },
       { tcPrAttrs: 'anchor="b"', tcPr: solidFill("00FF00") },
@@ -253,7 +253,7 @@ describe("cell text", () => {
   const runOf = (td: HTMLElement, text: string) => [...td.querySelectorAll("span")].find((s) => s.textContent === text)!;
 
   it("draws the text with the style's look under the run's own properties", async () => {
-    const rows: (string | TableCellSpec)[][] = [["Head", "Side"], ["Body", "x"]];
+    const rows: (string | TableCellOptions)[][] = [["Head", "Side"], ["Body", "x"]];
     const { ctx, node } = await tableCase({ rows, styleId: MEDIUM_2_ACCENT_1, tblPrAttrs: 'firstRow="1" bandRow="1"' }, []);
     const [[head], [body]] = cellsOf(renderTable(node, ctx)) as HTMLTableCellElement[][];
     const headRun = runOf(head!, "Head");
