@@ -392,7 +392,7 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
     const clipD = pathRecords.find((r) => r.fill !== "none")?.d ?? values.pathData;
     const showPicture = (url: string) => {
       attachDefs(svg, defs);
-      const image = appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0]);
+      const image = appendClippedBlipImage(SVG_NS, partsGroup ?? svg, defs, fill!, clipD, size, url, elements[0], (task) => ctx.asyncTasks.push(task));
       // The picture's colour effects (a duotone in the theme's colours, say) are part of its look.
       appendBlipFilter(image, defs, fill!.child("blip"), ctx, nextShapeDefsId("shape-blip-"));
       for (const surface of pictureSurfaces) surface.setAttribute("fill", "none");

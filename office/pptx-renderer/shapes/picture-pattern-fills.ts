@@ -81,6 +81,7 @@ export function appendClippedBlipImage(
   size: { w: number; h: number },
   url: string,
   before?: Node | null,
+  addTask?: (task: Promise<unknown>) => void,
 ): SVGImageElement {
   const doc = svg.ownerDocument;
   const id = nextShapeDefsId("shape-clip-");
@@ -92,7 +93,7 @@ export function appendClippedBlipImage(
   defs.appendChild(clip);
 
   const tile = blipFill.child("tile");
-  if (tile.exists()) return appendTiledImage(ns, svg, defs, tile, id, size, url, before);
+  if (tile.exists()) return appendTiledImage(ns, svg, defs, tile, id, size, url, before, addTask);
 
   const placement = blipStretchRect(blipFill, size);
   const image = doc.createElementNS(ns, "image") as SVGImageElement;
@@ -123,7 +124,8 @@ function appendTiledImage(
   clipId: string,
   size: { w: number; h: number },
   url: string,
-  before?: Node | null,
+  before: Node | null | undefined,
+  addTask: ((task: Promise<unknown>) => void) | undefined,
 ): SVGImageElement {
   const doc = svg.ownerDocument;
   const pattern = doc.createElementNS(ns, "pattern");
@@ -148,11 +150,16 @@ function appendTiledImage(
   const scaleX = (tile.numAttr("sx") ?? 100000) / 100000;
   const scaleY = (tile.numAttr("sy") ?? 100000) / 100000;
   const probe = doc.createElement("img");
-  probe.addEventListener("load", () => {
-    const w = probe.naturalWidth * Math.abs(scaleX);
-    const h = probe.naturalHeight * Math.abs(scaleY);
-    if (w >= 1 && h >= 1) setTileSize(w, h);
+  const sized = new Promise<void>((resolve) => {
+    probe.addEventListener("load", () => {
+      const w = probe.naturalWidth * Math.abs(scaleX);
+      const h = probe.naturalHeight * Math.abs(scaleY);
+      if (w >= 1 && h >= 1) setTileSize(w, h);
+      resolve();
+    });
+    probe.addEventListener("error", () => resolve());
   });
+  addTask?.(sized);
   probe.src = url;
 
   const rect = doc.createElementNS(ns, "rect");
