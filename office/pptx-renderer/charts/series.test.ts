@@ -125,7 +125,16 @@ describe("series colours", () => {
 
   it("reads a gradient fill as a series colour", () => {
     const color = readSeriesColor(ser(`<c:spPr><a:gradFill><a:gsLst><a:gs pos="0"><a:srgbClr val="FF0000"/></a:gs><a:gs pos="100000"><a:srgbClr val="0000FF"/></a:gs></a:gsLst></a:gradFill></c:spPr>`), ctx);
-    expect(typeof color).toBe("object");
+    expect(color).toMatchObject({
+      type: "linear",
+      y: 0,
+      y2: 1,
+      colorStops: [
+        { offset: 0, color: "rgba(255,0,0,1)" },
+        { offset: 1, color: "rgba(0,0,255,1)" },
+      ],
+      global: false,
+    });
   });
 });
 
