@@ -3,7 +3,7 @@
 import type { RenderContext } from "../model/types.js";
 import { parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { colorToCss, resolveColor, resolveLineStyle } from "../style/index.js";
+import { colorToCss, hexToRgb, resolveColor, resolveLineStyle } from "../style/index.js";
 import { resolveColorHex } from "./colors.js";
 import { MAX_CHART_POINTS, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
 import type {
@@ -70,17 +70,11 @@ export function readChartGradient(gradFill: SafeXmlNode, ctx: RenderContext): Ch
     x2: 0.5 + dx,
     y2: 0.5 + dy,
     colorStops: stops.map((s) => {
-      const { r, g, b } = hexRgb(s.color);
+      const { r, g, b } = hexToRgb(s.color);
       return { offset: s.pos, color: `rgba(${r},${g},${b},${s.alpha})` };
     }),
     global: false,
   };
-}
-
-function hexRgb(hex: string): { r: number; g: number; b: number } {
-  const digits = hex.replace(/^#/, "");
-  const n = /^[0-9a-fA-F]{6}$/.test(digits) ? parseInt(digits, 16) : 0;
-  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
 }
 
 /** The series fill: solid, gradient, else the outline's solid colour. */
