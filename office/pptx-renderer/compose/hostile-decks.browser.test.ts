@@ -12,12 +12,15 @@ import {
   boxesDeck,
   buildPptx,
   linkedMediaDeck,
+  pictureFrame,
+  REL_TYPES,
   LINKED_MEDIA_FILES,
   repeatedSlideListDeck,
   shape,
   solidFill,
 } from "../../../test/fixtures/pptx.js";
 import { buildXlsx } from "../../../test/fixtures/xlsx.js";
+import { emfBeginGroup, emfFile, imagesPdf } from "../../../test/fixtures/emf.js";
 import { zipEntries } from "../../../test/fixtures/zip.js";
 import { NOT_PRESENTATION_MESSAGE } from "../model/limits.js";
 
@@ -35,8 +38,11 @@ interface Opened {
   peakBytes: number;
 }
 
-/** Opens the deck in the page, paints it (a screenshot rasterises every layer), and closes it. */
-async function openAndPaint(deck: Uint8Array): Promise<Opened> {
+/**
+ * Opens the deck in the page, waits for `settle` (work the slide finishes after its report), paints
+ * it (a screenshot rasterises every layer), and closes it.
+ */
+async function openAndPaint(deck: Uint8Array, settle?: (vp: ViewerPage) => Promise<unknown>): Promise<Opened> {
   let tripped = false;
   const watch = watchMemory(descendantResidentBytes() + WATCHDOG_BYTES, () => {
     tripped = true;
@@ -51,6 +57,7 @@ async function openAndPaint(deck: Uint8Array): Promise<Opened> {
   try {
     const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
     try {
+      await settle?.(vp);
       await vp.page.screenshot({ timeout: 20_000 });
       const counter = await vp.page.locator(".pptx-counter").textContent({ timeout: 1_000 }).catch(() => null);
       return { calls: outcomeCalls(vp), counter, peakBytes: watch.peak() };
@@ -80,6 +87,23 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     }
     expect(extent.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
     expect(effects.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
+  });
+
+  it("draws an EMF picture whose PDF declares a 12000 × 12000 px image within a few hundred MB of a plain one", async () => {
+    const emfDeck = (pdf: Uint8Array) =>
+      buildPptx({
+        master: { shapes: "" },
+        slides: [{ shapes: pictureFrame({ box: { x: 20, y: 20, w: 400, h: 200 }, embed: "rIdEmf" }), rels: [{ id: "rIdEmf", type: REL_TYPES.image, target: "../media/image1.emf" }] }],
+        files: { "ppt/media/image1.emf": emfFile(emfBeginGroup(pdf)) },
+        contentTypes: '<Default Extension="emf" ContentType="image/x-emf"/>',
+      });
+    // The PDF's page raster replaces the frame's placeholder once the worker has drawn it.
+    const rastered = (vp: ViewerPage) => vp.page.locator('[data-pptx-node="picture"] img[src^="blob:"]').first().waitFor({ state: "attached", timeout: 20_000 });
+    await openAndPaint(emfDeck(imagesPdf(16, 16)), rastered);
+    const plain = await openAndPaint(emfDeck(imagesPdf(16, 16)), rastered);
+    const huge = await openAndPaint(emfDeck(imagesPdf(12_000, 12_000)), rastered);
+    expect(huge.calls.map((c) => c.method)).toEqual(["onRendered"]);
+    expect(huge.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
   });
 
   it("opens a presentation part listing one slide a million times as that one slide, in bounded memory", async () => {

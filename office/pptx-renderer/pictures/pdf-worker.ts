@@ -7,6 +7,12 @@ import type { PdfRenderReply, PdfRenderRequest } from "./pdf-raster.js";
 /** The most pixels and the longest side of the page raster, however large the frame claims to be. */
 const MAX_RASTER_PIXELS = 16_777_216;
 const MAX_RASTER_SIDE = 8192;
+/**
+ * The most pixels of one image of the page: a few kilobytes of compressed stream can declare an
+ * image of gigapixels, which the rasteriser would decode whole. A larger image is left out; the
+ * page raster (no larger than the picture's frame) could not show more of it anyway.
+ */
+export const MAX_PDF_IMAGE_PIXELS = 4_194_304;
 
 interface Viewport {
   width: number;
@@ -125,6 +131,7 @@ scope.onmessage = async (event) => {
     task = pdf.getDocument({
       data: request.pdfData,
       isEvalSupported: false,
+      maxImageSize: MAX_PDF_IMAGE_PIXELS,
       disableFontFace: true,
       useSystemFonts: false,
       enableXfa: false,
