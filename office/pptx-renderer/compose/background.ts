@@ -17,6 +17,7 @@ import {
   type StyleFill,
 } from "../style/index.js";
 import { isFetchableMediaUrl } from "../shapes/links.js";
+import { nextShapeDefsId } from "../shapes/svg-ids.js";
 import { blipPixelPasses, grayscalePass, runCanvasPasses, type PixelPass } from "../pictures/canvas-passes.js";
 import { applyBackgroundImageUrl, ensurePositioned, removeMarkedChildren } from "./background-image.js";
 
@@ -24,9 +25,6 @@ export const BACKGROUND_GRADIENT_MARKER = "data-pptx-background-gradient";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const WHITE = "#FFFFFF";
-
-// One counter for the module, never reset: backdrop ids stay unique among every slide of a page.
-let backgroundGradientCount = 0;
 
 /** The first `bg` of slide, layout and master, with the relationships of the part it is in. */
 function findBackground(ctx: RenderContext): { bg: SafeXmlNode; rels: RelationshipMap } | undefined {
@@ -206,8 +204,7 @@ export function drawBackgroundGradient(root: HTMLElement, gradient: GradientFill
   const defs = svgElement(doc, "defs");
   svg.appendChild(defs);
 
-  backgroundGradientCount += 1;
-  const id = `bg-grad-${backgroundGradientCount}`;
+  const id = nextShapeDefsId("bg-grad-");
   const cx = gradient.cx ?? 0.5;
   const cy = gradient.cy ?? 0.5;
   const interpolation = gradient.colorInterpolation ?? "linearRGB";

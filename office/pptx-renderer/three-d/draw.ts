@@ -6,6 +6,8 @@
 import type { RenderContext } from "../model/types.js";
 import { applyLumMod, applyLumOff, applySatMod } from "../style/index.js";
 import { formatSvgNumber } from "../geometry/number-format.js";
+import { clampUpperWins as clamp } from "../geometry/adjust.js";
+import { nextShapeDefsId } from "../shapes/svg-ids.js";
 import { queueBevelLighting } from "./lighting-task.js";
 import { projectPathData } from "./projection.js";
 import type { ProjectedPlaneShape3dPlan, Shape3dCorners, Shape3dPlan, TopBevelShape3dPlan } from "./types.js";
@@ -30,12 +32,9 @@ export interface Shape3dDrawResult {
   clipId?: string;
 }
 
-// One counter for every 3D definition of the page, never reset, so ids stay unique across slides.
-let shape3dIdCounter = 0;
-
-function nextShape3dId(): number {
-  shape3dIdCounter += 1;
-  return shape3dIdCounter;
+/** The number that the definition ids of one 3D drawing share, from the page-wide counter. */
+function nextShape3dId(): string {
+  return nextShapeDefsId("");
 }
 
 function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, name: K, attributes: Record<string, string> = {}): SVGElementTagNameMap[K] {
@@ -202,8 +201,6 @@ function isTopBevel(plan: Shape3dPlan): plan is TopBevelShape3dPlan {
   const { bevel, light } = plan as Partial<TopBevelShape3dPlan>;
   return bevel !== undefined && Number.isFinite(bevel.width) && Number.isFinite(bevel.height) && light !== undefined;
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 function drawTopBevel(request: Shape3dDrawRequest, plan: TopBevelShape3dPlan): Shape3dDrawResult {
   const { svg, defs, pathD, bounds, ctx } = request;

@@ -2,6 +2,7 @@
 // colour and of the box's aspect (width over height), read from small tables fitted by eye
 // against Office's own drawing. Pure functions.
 import { applyLumMod, applyLumOff, applySatMod, hexToRgb, rgbToHex, rgbToHsl } from "../style/index.js";
+import { clampUpperWins as clamp } from "../geometry/adjust.js";
 import type { Rotation3d } from "../model/shape3d.js";
 
 export interface AspectRow {
@@ -66,7 +67,6 @@ export interface PlaneFill {
 
 export type CameraPlaneFillCase = "orthographic-identity" | "orthographic-rotated" | "perspective";
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
 
 /** The table's values at the aspect: linear in ln(aspect) between neighbouring rows, held outside. */

@@ -2,6 +2,7 @@
 // distance field, read as the height of a quarter-circle bevel, each pixel's surface normal lit
 // from the plan's light. Pure functions over flat arrays; invalid input raises a RangeError.
 import { applyLumMod, applyLumOff, applySatMod, hexToRgb, type RgbColor } from "../style/index.js";
+import { clampUpperWins as clamp } from "../geometry/adjust.js";
 import type { TopBevelShape3dPlan } from "./types.js";
 
 export const LIGHTING_RASTER_VERSION = "distance-field-v8";
@@ -31,7 +32,6 @@ export interface BevelLightingOptions {
   intensity: number;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const finite = Number.isFinite;
 const outside = (v: number | undefined, lo: number, hi: number) => v !== undefined && !(finite(v) && v >= lo && v <= hi);
 
