@@ -22,7 +22,7 @@ import {
   rasterizePdfInWorker,
   readUrlOption,
   renderPdfToImageUrl,
-  resolvePdfModuleUrl,
+  resolvePdfUrl,
 } from "./pdf-raster.js";
 
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -155,14 +155,14 @@ describe("locating the rasteriser", () => {
     [false, undefined],
     [{ moduleUrl: "  /pdf/lib.mjs  " }, "/pdf/lib.mjs"],
   ])("%j gives %s", (option, expected) => {
-    expect(resolvePdfModuleUrl(option)).toBe(expected);
+    expect(resolvePdfUrl(option, "moduleUrl")).toBe(expected);
   });
 
   it("counts a blank or non-text location as not given", () => {
     expect(readUrlOption({ moduleUrl: "   " }, "moduleUrl")).toBeUndefined();
     expect(readUrlOption({ moduleUrl: 5 } as never, "moduleUrl")).toBeUndefined();
     // Not given: the file beside the renderer module.
-    expect(resolvePdfModuleUrl({ moduleUrl: " " })).toMatch(/\/pdf\.min\.mjs$/);
+    expect(resolvePdfUrl({ moduleUrl: " " }, "moduleUrl")).toMatch(/\/pdf\.min\.mjs$/);
   });
 });
 

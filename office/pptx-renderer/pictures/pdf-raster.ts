@@ -60,30 +60,20 @@ export function resolveModuleSpecifier(specifier: string): string | undefined {
   }
 }
 
-const defaults = new Map<string, string | undefined>();
+const DEFAULT_SPECIFIERS: Readonly<Record<UrlOptionKey, string>> = {
+  moduleUrl: PDF_LIBRARY_MODULE_SPECIFIER,
+  workerUrl: PDF_LIBRARY_WORKER_SPECIFIER,
+  rasterWorkerUrl: PDF_RASTER_WORKER_SPECIFIER,
+};
+const defaults = new Map<UrlOptionKey, string | undefined>();
 
-function resolvedOnce(specifier: string): string | undefined {
-  if (!defaults.has(specifier)) defaults.set(specifier, resolveModuleSpecifier(specifier));
-  return defaults.get(specifier);
-}
-
-export const defaultPdfModuleUrl = (): string | undefined => resolvedOnce(PDF_LIBRARY_MODULE_SPECIFIER);
-export const defaultPdfWorkerUrl = (): string | undefined => resolvedOnce(PDF_LIBRARY_WORKER_SPECIFIER);
-export const defaultPdfRasterWorkerUrl = (): string | undefined => resolvedOnce(PDF_RASTER_WORKER_SPECIFIER);
-
-export function resolvePdfModuleUrl(option: PdfRasterizerOptions | false | undefined): string | undefined {
+/** The location an option names, else its file beside the renderer module; none when the option is false. */
+export function resolvePdfUrl(option: PdfRasterizerOptions | false | undefined, key: UrlOptionKey): string | undefined {
   if (option === false) return undefined;
-  return readUrlOption(option, "moduleUrl") ?? defaultPdfModuleUrl();
-}
-
-export function resolvePdfWorkerUrl(option: PdfRasterizerOptions | false | undefined): string | undefined {
-  if (option === false) return undefined;
-  return readUrlOption(option, "workerUrl") ?? defaultPdfWorkerUrl();
-}
-
-export function resolvePdfRasterWorkerUrl(option: PdfRasterizerOptions | false | undefined): string | undefined {
-  if (option === false) return undefined;
-  return readUrlOption(option, "rasterWorkerUrl") ?? defaultPdfRasterWorkerUrl();
+  const given = readUrlOption(option, key);
+  if (given !== undefined) return given;
+  if (!defaults.has(key)) defaults.set(key, resolveModuleSpecifier(DEFAULT_SPECIFIERS[key]));
+  return defaults.get(key);
 }
 
 const queue: PdfJob[] = [];
@@ -197,9 +187,9 @@ export async function renderPdfToImageUrl(
   signal?: AbortSignal,
 ): Promise<string | null> {
   if (signal?.aborted) return null;
-  const moduleUrl = resolvePdfModuleUrl(option);
-  const workerUrl = resolvePdfWorkerUrl(option);
-  const rasterWorkerUrl = resolvePdfRasterWorkerUrl(option);
+  const moduleUrl = resolvePdfUrl(option, "moduleUrl");
+  const workerUrl = resolvePdfUrl(option, "workerUrl");
+  const rasterWorkerUrl = resolvePdfUrl(option, "rasterWorkerUrl");
   if (!moduleUrl || !workerUrl || !rasterWorkerUrl) return null;
   if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
   try {
