@@ -5,24 +5,20 @@
 /** Schemes a click may navigate to. */
 export const NAVIGABLE_URL_PROTOCOLS: readonly string[] = Object.freeze(["http:", "https:", "mailto:"]);
 
-/** The lower-cased scheme of an absolute URL (with its colon), or undefined when the text is not one. */
-function absoluteUrlProtocol(text: string): string | undefined {
+/** The text as an absolute URL, or undefined when it is not one. */
+function parseAbsoluteUrl(text: string | undefined | null): URL | undefined {
+  if (typeof text !== "string" || text === "") return undefined;
   try {
-    return new URL(text).protocol.toLowerCase();
+    return new URL(text);
   } catch {
     return undefined;
   }
 }
 
-function hasProtocolIn(text: string | undefined | null, protocols: readonly string[]): boolean {
-  if (typeof text !== "string" || text === "") return false;
-  const protocol = absoluteUrlProtocol(text);
-  return protocol !== undefined && protocols.includes(protocol);
-}
-
 /** True for an absolute "http:", "https:" or "mailto:" URL. Never throws. */
 export function isNavigableUrl(text: string | undefined | null): boolean {
-  return hasProtocolIn(text, NAVIGABLE_URL_PROTOCOLS);
+  const url = parseAbsoluteUrl(text);
+  return url !== undefined && NAVIGABLE_URL_PROTOCOLS.includes(url.protocol.toLowerCase());
 }
 
 // Linked media (pictures, fills, backgrounds, bullets, posters, video and audio) are fetched as a
@@ -108,14 +104,8 @@ function isPublicHost(hostname: string): boolean {
  * the only external URLs that linked media are fetched from. Never throws.
  */
 export function isFetchableMediaUrl(text: string | undefined | null): boolean {
-  if (typeof text !== "string" || text === "") return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
+  const url = parseAbsoluteUrl(text);
+  if (!url || url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
   return isPublicHost(url.hostname);
 }
 
