@@ -32,6 +32,11 @@ export class DrawingLimitError extends Error {
   override name = "DrawingLimitError";
 }
 
+/** The value within min and max; one that is not finite gives `otherwise`. */
+function clampFinite(value: number, min: number, max: number, otherwise: number): number {
+  return Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : otherwise;
+}
+
 function within(value: number, limit: number): boolean {
   return Number.isFinite(value) && Math.abs(value) <= limit;
 }
@@ -59,7 +64,7 @@ export function assertWithinDrawingLimit(node: Pick<NodeBase, "id" | "position" 
 
 /** The node's box cut to the limit: where an error box of a node past it may still go. */
 export function boxWithinDrawingLimit(node: Pick<NodeBase, "position" | "size">, limit: number): Pick<NodeBase, "position" | "size"> {
-  const clamp = (v: number) => (Number.isFinite(v) ? Math.min(limit, Math.max(-limit, v)) : 0);
+  const clamp = (v: number) => clampFinite(v, -limit, limit, 0);
   const x = clamp(node.position.x);
   const y = clamp(node.position.y);
   const right = clamp(node.position.x + node.size.w);
@@ -73,12 +78,13 @@ export function regionWithinDrawingLimit(
   box: { w: number; h: number },
   limit: number,
 ): { x: number; y: number; w: number; h: number } {
-  const clampTo = (v: number, min: number, max: number) => (Number.isFinite(v) ? Math.min(max, Math.max(min, v)) : min);
+  const clampX = (v: number) => clampFinite(v, -limit, box.w + limit, -limit);
+  const clampY = (v: number) => clampFinite(v, -limit, box.h + limit, -limit);
   const x = region.x ?? 0;
   const y = region.y ?? 0;
-  const x0 = clampTo(x, -limit, box.w + limit);
-  const y0 = clampTo(y, -limit, box.h + limit);
-  const x1 = clampTo(x + region.w, -limit, box.w + limit);
-  const y1 = clampTo(y + region.h, -limit, box.h + limit);
+  const x0 = clampX(x);
+  const y0 = clampY(y);
+  const x1 = clampX(x + region.w);
+  const y1 = clampY(y + region.h);
   return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
 }
