@@ -3,6 +3,7 @@
 // when the slideshow starts and ends.
 import type { PptxViewer } from "../pptx-renderer/viewer/pptx-viewer.js";
 import { notifyAndroid } from "./bridge.js";
+import { statusElement } from "./status.js";
 
 /** What the presenter uses of the renderer's viewer. */
 export type PresentedViewer = Pick<PptxViewer, "slideCount" | "currentSlideIndex" | "goToSlide" | "addEventListener">;
@@ -15,6 +16,8 @@ export interface PptxControls {
   play: HTMLButtonElement;
   exit: HTMLButtonElement;
   hint: HTMLElement;
+  /** Shown above the bar while the presentation has no slides, so the page is never blank. */
+  empty: HTMLElement;
 }
 
 /** The body's class while the slideshow is on. */
@@ -90,6 +93,7 @@ export function setupPptxControls(container: HTMLElement, viewer: PresentedViewe
     play: button("pptx-btn pptx-play", "▶ Slideshow"),
     exit: button("pptx-exit", "✕"),
     hint: element("div", "pptx-hint", "Tap to continue • swipe for previous"),
+    empty: statusElement("This presentation has no slides"),
   };
   controls.exit.setAttribute("aria-label", "Exit slideshow");
   controls.bar.append(controls.prev, controls.counter, controls.next, controls.play);
@@ -126,8 +130,11 @@ export function ensurePptxOverlay(container: HTMLElement): void {
   const controls = pptxControls;
   if (!controls) return;
   const frame = container.firstElementChild;
-  if (frame && frame !== controls.bar) frame.classList.add(SLIDE_WRAP_CLASS);
+  if (frame && frame !== controls.bar && frame !== controls.empty) frame.classList.add(SLIDE_WRAP_CLASS);
   if (controls.bar.parentNode !== container) container.append(controls.bar, controls.exit, controls.hint);
+  // A render of a presentation without slides empties the container and draws no frame.
+  if (pptxViewer?.slideCount === 0) controls.bar.before(controls.empty);
+  else controls.empty.remove();
 }
 
 export function updatePptxControls(): void {

@@ -6,6 +6,8 @@ import { locateZipEntry, patchDeclaredSize } from "../../test/fixtures/zip.js";
 import { sampleDeck } from "../../scripts/sample-deck.js";
 
 const threeSlides = boxesDeck(3);
+/** One 4:3 slide (960 x 720 px). */
+const fourByThree = buildPptx({ size: { cx: 9144000, cy: 6858000 }, slides: [{}] });
 
 async function withDeck(deck: Uint8Array, options: Partial<ViewerPageOptions>, check: (vp: ViewerPage) => Promise<void>): Promise<void> {
   const vp = await openViewerPage({ type: "pptx", doc: { body: deck }, ...options });
@@ -100,6 +102,8 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
     await withDeck(boxesDeck(slides), {}, async (vp) => {
       expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
       expect(await counter(vp)).toBe(text);
+      // A deck without slides still says so, not a blank page with a bar.
+      expect(await vp.page.locator("#container > .status").allTextContents()).toEqual(slides === 0 ? ["This presentation has no slides"] : []);
       const buttons = ["‹ Prev", "Next ›", "▶ Slideshow"].map((label) => vp.page.locator(`button:text-is("${label}")`).isDisabled());
       expect(await Promise.all(buttons)).toEqual(disabled);
       // The app cannot start a slideshow that the bar does not offer.
@@ -155,6 +159,33 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
       await vp.page.screenshot({ path: `/tmp/slideshow-${width}x${height}.png` });
       await control(vp, "exitSlideshow");
       await expect.poll(() => frameState(vp).then((s) => s.scale)).toBeNull();
+    });
+  });
+
+  it.each([
+    ["16:9", "landscape phone", threeSlides, 915, 412, 354 * (16 / 9)],
+    ["16:9", "portrait phone", threeSlides, 412, 915, 412],
+    ["4:3", "1000 x 800 window", fourByThree, 1000, 800, 742 * (4 / 3)],
+    ["4:3", "short landscape", fourByThree, 640, 300, 346],
+  ])("fits a %s slide and the bar under it to a %s screen outside the slideshow", async (_ratio, _case, deck, width, height, frameWidth) => {
+    await withDeck(deck, { width, height }, async (vp) => {
+      const boxes = () =>
+        vp.page.evaluate(() => {
+          const box = (selector: string) => {
+            const { left, right, top, bottom } = document.querySelector(selector)!.getBoundingClientRect();
+            return { left, right, top, bottom };
+          };
+          return { frame: box(".pptx-slide-wrap"), bar: box(".pptx-controls"), scrollWidth: document.documentElement.scrollWidth };
+        });
+      await expect.poll(() => boxes().then((b) => b.frame.right - b.frame.left)).toBeCloseTo(frameWidth, 0);
+      const { frame, bar, scrollWidth } = await boxes();
+      expect(scrollWidth).toBe(width);
+      expect(frame.left + frame.right).toBeCloseTo(width, 0);
+      // Where the screen has the height, the whole slide and the whole bar are in view at once.
+      if (frameWidth > 346) expect(bar.bottom).toBeLessThanOrEqual(height + 0.5);
+      expect(frame.bottom).toBeLessThanOrEqual(bar.top + 0.5);
+      // The bar's row keeps its buttons whole.
+      expect(bar.right - bar.left).toBeGreaterThanOrEqual(Math.min(width, 346) - 0.5);
     });
   });
 

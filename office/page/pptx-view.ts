@@ -9,7 +9,11 @@ import { setupPptxControls, type PresentedViewer } from "./pptx-presenter.js";
 export { enterSlideshow, exitSlideshow, isSlideshow } from "./pptx-presenter.js";
 
 /** What the page uses of the renderer's viewer widget. */
-export type PageSlideViewer = PresentedViewer & Pick<PptxViewer, "open">;
+export type PageSlideViewer = PresentedViewer & Pick<PptxViewer, "open" | "slideWidth" | "slideHeight">;
+
+/** The container's class once it knows the slide's proportions, and the property that holds them. */
+export const SLIDE_FIT_CLASS = "pptx-fit";
+const SLIDE_RATIO_PROPERTY = "--pptx-slide-ratio";
 
 type SlideViewerClass = new (container: HTMLElement, options: PptxViewerOptions) => PageSlideViewer;
 
@@ -46,6 +50,16 @@ export async function renderPptx(bytes: Uint8Array, container: HTMLElement): Pro
     lazyMedia: true,
     lazySlides: true,
   });
+  // Outside the slideshow the slide fits the screen's height too, with the bar below it (the style
+  // sheet narrows the container to that). Set when a render starts, before the viewer measures.
+  viewer.addEventListener("renderstart", () => fitContainerToSlide(container, viewer));
   await viewer.open(bytes, { renderMode: "slide" });
   setupPptxControls(container, viewer);
+}
+
+function fitContainerToSlide(container: HTMLElement, viewer: PageSlideViewer): void {
+  const { slideWidth, slideHeight } = viewer;
+  if (!(slideWidth > 0 && slideHeight > 0)) return;
+  container.style.setProperty(SLIDE_RATIO_PROPERTY, String(slideWidth / slideHeight));
+  container.classList.add(SLIDE_FIT_CLASS);
 }
