@@ -2,6 +2,7 @@
 // chart library's instance, created one animation frame later once the host is in the document and
 // has a size. The instance follows its host's size and is disposed on abort, when the host leaves
 // the document, or by the slide and the viewer through the shared instance set.
+import { takeDrawBudget } from "../compose/drawing-limits.js";
 import { createNodeFrame } from "../compose/node-frame.js";
 import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
 import { alignZeroCrossingAxisLabels, buildChartOption } from "./build-option.js";
@@ -83,6 +84,10 @@ function dataTableKeyColors(table: ChartDataTable): (string | undefined)[] | und
   return colors.map((color) => (color === undefined ? undefined : typeof color === "string" ? color : ""));
 }
 
+function elementCount(root: Element): number {
+  return 1 + root.getElementsByTagName("*").length;
+}
+
 /** Draws a chart node: its frame now, the chart itself one animation frame later. */
 export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
   const frame = createNodeFrame(node, "chart");
@@ -115,14 +120,18 @@ export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
 
   if (built.chartFrameStyle) applyFrameBorder(frame, built.chartFrameStyle);
 
+  // The legend and the data table are elements of the slide: past its draw budget they are left out.
   const legend = buildCustomLegend(option as Record<string, unknown>, size);
   const libraryLegend = optionLegends(option)[0];
   if (legend && libraryLegend) {
     libraryLegend.show = false;
-    frame.append(legend);
+    if (takeDrawBudget(ctx, elementCount(legend))) frame.append(legend);
   }
 
-  if (built.dataTable) frame.append(renderChartDataTable(built.dataTable, dataTableKeyColors(built.dataTable)));
+  if (built.dataTable) {
+    const table = renderChartDataTable(built.dataTable, dataTableKeyColors(built.dataTable));
+    if (takeDrawBudget(ctx, elementCount(table))) frame.append(table);
+  }
 
   ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal));
   return frame;

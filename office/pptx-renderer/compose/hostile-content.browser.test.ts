@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import { chartSlidesDeck } from "../../../test/fixtures/chart-decks.js";
-import { barChartSpaceXml } from "../../../test/fixtures/chart-xml.js";
+import { axisXml, barChartSpaceXml, chartSpaceXml, chartTypeXml } from "../../../test/fixtures/chart-xml.js";
 import { buildPptx, shape, styledTableFrame } from "../../../test/fixtures/pptx.js";
 import { MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS } from "../charts/render-chart.js";
 import { MAX_SLIDE_ELEMENTS } from "../model/limits.js";
@@ -75,6 +75,29 @@ describe.skipIf(!hasChromium)("slides of too many elements", () => {
       const drawn = await vp.page.locator(selector).count();
       expect(drawn).toBeGreaterThan(MAX_SLIDE_ELEMENTS / 2);
       expect(drawn).toBeLessThanOrEqual(MAX_SLIDE_ELEMENTS);
+    } finally {
+      await vp.close();
+    }
+  });
+
+  it("charts of 5,000 categories leave their legend and data table out past the budget", async () => {
+    const categories = Array.from({ length: 5_000 }, (_, i) => `c${i}`);
+    const series = Array.from({ length: 5 }, (_, s) => ({ name: `S${s}`, categories, values: categories.map((_, i) => (i + s) % 100) }));
+    const dataTable = '<c:dTable><c:showHorzBorder val="1"/><c:showVertBorder val="1"/><c:showOutline val="1"/><c:showKeys val="1"/></c:dTable>';
+    const bars =
+      chartTypeXml("barChart", { head: '<c:barDir val="col"/><c:grouping val="clustered"/>', series, axIds: [1, 2] }) +
+      axisXml("catAx", { id: 1, crossAx: 2, pos: "b" }) +
+      axisXml("valAx", { id: 2, crossAx: 1, pos: "l" }) +
+      dataTable;
+    const pie = chartTypeXml("pieChart", { head: '<c:varyColors val="1"/>', series: series.slice(0, 1) });
+    const legend = '<c:legend><c:legendPos val="r"/></c:legend>';
+    const deck = chartSlidesDeck([{ charts: [chartSpaceXml({ plotArea: bars, chartTail: legend }), chartSpaceXml({ plotArea: pie, chartTail: legend })] }]);
+    const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
+    try {
+      expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
+      // The page's own bar and the slide's frames are a few dozen elements more.
+      const pageElements = await vp.page.evaluate(() => document.body.getElementsByTagName("*").length);
+      expect(pageElements).toBeLessThanOrEqual(MAX_SLIDE_ELEMENTS + 200);
     } finally {
       await vp.close();
     }
