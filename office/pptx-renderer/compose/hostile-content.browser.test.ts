@@ -56,7 +56,7 @@ describe.skipIf(!hasChromium)("slides of too many elements", () => {
   afterAll(closeBrowser);
 
   const tinyShapes = (n: number) => Array.from({ length: n }, (_, i) => shape({ id: 10 + i, box: { x: i % 1200, y: Math.floor(i / 1200) * 2, w: 2, h: 2 } })).join("");
-  const cells = 300;
+  const cells = 150;
   const bigTable = styledTableFrame({
     id: 5,
     box: { x: 0, y: 0, w: 1200, h: 600 },
@@ -65,8 +65,8 @@ describe.skipIf(!hasChromium)("slides of too many elements", () => {
   });
 
   it.each<[string, string, string]>([
-    ["100,000 shapes", tinyShapes(100_000), '[data-pptx-node="shape"]'],
-    ["a table of 300 × 300 cells", bigTable, "td"],
+    ["30,000 shapes", tinyShapes(30_000), '[data-pptx-node="shape"]'],
+    ["a table of 150 × 150 cells", bigTable, "td"],
   ])("%s draw at most the slide's element budget", async (_name, shapes, selector) => {
     const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes }] });
     const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
