@@ -17,16 +17,16 @@ export interface ZipLimits {
   maxConcurrency?: number;
 }
 
+export const DEFAULT_ZIP_CONCURRENCY = 8;
+
 /** A recommended set of limits; no caller applies it by default. */
 export const RECOMMENDED_ZIP_LIMITS: Readonly<ZipLimits> = Object.freeze({
   maxEntries: 4000,
   maxEntryUncompressedBytes: 33554432,
   maxTotalUncompressedBytes: 268435456,
   maxMediaBytes: 201326592,
-  maxConcurrency: 8,
+  maxConcurrency: DEFAULT_ZIP_CONCURRENCY,
 });
-
-export const DEFAULT_ZIP_CONCURRENCY = 8;
 
 /** What sets one kind of package apart in its limits: the name its limit errors start with and its media folder. */
 export interface PackageKind {
@@ -49,6 +49,15 @@ export interface ZipBudget {
   /** Measured sizes of entries the declared totals leave out: no declared size, or media read on demand. */
   unknownTotalBytes: number;
   unknownMediaBytes: number;
+}
+
+/** Bytes the package has taken so far, declared and measured. */
+function takenTotalBytes(budget: ZipBudget): number {
+  return budget.knownTotalBytes + budget.unknownTotalBytes;
+}
+
+function takenMediaBytes(budget: ZipBudget): number {
+  return budget.knownMediaBytes + budget.unknownMediaBytes;
 }
 
 /** A package broke one of its zip limits (or an entry inflated past its declared size). */
@@ -107,11 +116,11 @@ function entryLimitError(path: string, size: number, budget: ZipBudget): ZipLimi
     return entryTooLargeError(path, size, maxEntryUncompressedBytes, kind);
   }
   if (budget.knownSizeByPath.has(path)) return undefined;
-  const total = budget.knownTotalBytes + budget.unknownTotalBytes + size;
+  const total = takenTotalBytes(budget) + size;
   if (maxTotalUncompressedBytes !== undefined && total > maxTotalUncompressedBytes) {
     return totalTooLargeError(total, maxTotalUncompressedBytes, kind);
   }
-  const media = budget.knownMediaBytes + budget.unknownMediaBytes + size;
+  const media = takenMediaBytes(budget) + size;
   if (isMediaPartPath(path, kind) && maxMediaBytes !== undefined && media > maxMediaBytes) {
     return mediaTooLargeError(media, maxMediaBytes, kind);
   }
@@ -149,10 +158,10 @@ function readAllowance(path: string, declared: number | undefined, budget: ZipBu
   let allowance = Math.min(declared ?? Infinity, maxEntryUncompressedBytes ?? Infinity);
   if (declared === undefined) {
     if (maxTotalUncompressedBytes !== undefined) {
-      allowance = Math.min(allowance, maxTotalUncompressedBytes - budget.knownTotalBytes - budget.unknownTotalBytes);
+      allowance = Math.min(allowance, maxTotalUncompressedBytes - takenTotalBytes(budget));
     }
     if (maxMediaBytes !== undefined && isMediaPartPath(path, budget.kind)) {
-      allowance = Math.min(allowance, maxMediaBytes - budget.knownMediaBytes - budget.unknownMediaBytes);
+      allowance = Math.min(allowance, maxMediaBytes - takenMediaBytes(budget));
     }
   }
   return Math.max(0, allowance);
