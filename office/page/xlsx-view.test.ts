@@ -37,6 +37,16 @@ describe("renderXlsx", () => {
     expect(container.querySelector(".status")).toBeNull();
   });
 
+  it.each([
+    ["a hidden and a very hidden sheet", [0, 1, 2], ["Shown"]],
+    ["every sheet hidden", [1, 2, 1], ["Shown", "Hidden", "Very hidden"]],
+  ] as const)("leaves out the sheets the author hid, with %s", async (_case, states, headings) => {
+    const names = ["Shown", "Hidden", "Very hidden"];
+    const bytes = buildXlsx(names.map((name, i) => ({ name, rows: [[name]], hidden: states[i] })));
+    await renderXlsx(bytes, container);
+    expect(sheetSummary(container).map((sheet) => sheet.heading)).toEqual(headings);
+  });
+
   it("shows sheet names and cell texts literally", async () => {
     const name = `<i>&"x<br>`;
     await renderXlsx(buildXlsx([{ name, rows: [["<b>not bold</b>"]] }]), container);

@@ -2,7 +2,7 @@
 // The table is built here from the reader's cell records, within a cell budget for the whole
 // workbook: two values at the sheet's far corners, a merge over the whole sheet or a million
 // cells would otherwise make a table of billions of cells (or an export string of gigabytes).
-import type { CellObject, Range, WorkSheet } from "@e965/xlsx";
+import type { CellObject, Range, WorkBook, WorkSheet } from "@e965/xlsx";
 import { secureLinks } from "./links.js";
 import { sanitizeSheetTable } from "./markup.js";
 import { checkedXlsxBytes } from "./office-package.js";
@@ -28,7 +28,7 @@ export async function renderXlsx(bytes: Uint8Array, container: HTMLElement): Pro
 
   const blocks: HTMLElement[] = [];
   let budget = WORKBOOK_CELL_BUDGET;
-  for (const name of names) {
+  for (const name of shownSheetNames(workbook, names)) {
     const sheet = workbook.Sheets?.[name];
     if (!sheet) continue;
     const block = document.createElement("div");
@@ -47,6 +47,21 @@ export async function renderXlsx(bytes: Uint8Array, container: HTMLElement): Pro
     blocks.push(block);
   }
   container.replaceChildren(...(blocks.length > 0 ? blocks : [statusElement("Empty workbook")]));
+}
+
+/**
+ * The names of the sheets the workbook shows: a sheet its author hid (hidden or very hidden) stays
+ * hidden, as in the spreadsheet application. A workbook that hides every sheet, which that
+ * application would not save, shows them all rather than nothing.
+ */
+export function shownSheetNames(workbook: WorkBook, names: string[]): string[] {
+  const states = workbook.Workbook?.Sheets;
+  if (!Array.isArray(states)) return names;
+  const shown = names.filter((name, i) => {
+    const state = states.find((entry) => entry?.name === name) ?? states[i];
+    return !state?.Hidden;
+  });
+  return shown.length > 0 ? shown : names;
 }
 
 interface CellAddress {
