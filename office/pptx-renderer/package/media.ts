@@ -7,9 +7,9 @@
 import type { LazyMediaResolver as MediaResolver, MediaEntry } from "../model/types.js";
 import { decodePathSegment, stripUrlSuffix, storePart } from "./relationships.js";
 import type { ArchiveEntry } from "./zip-archive.js";
-import { checkDeclaredEntryFits, declaredEntrySize, readEntryBytes, ZipLimitError, type ZipBudget } from "./zip-budget.js";
+import { checkDeclaredEntryFits, declaredEntrySize, PPTX_PACKAGE, readEntryBytes, ZipLimitError, type ZipBudget } from "./zip-budget.js";
 
-const MEDIA_FOLDER = "ppt/media/";
+const MEDIA_FOLDER = PPTX_PACKAGE.mediaFolder;
 
 /** Path segments with "\" read as "/", empty and "." segments dropped and ".." applied. */
 function normalizePathSegments(path: string): string[] {
