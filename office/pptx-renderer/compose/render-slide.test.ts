@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { REL_TYPES, bgProperties, blipFillXml, buildPptx, shape, solidPng, type DeckOptions } from "../../../test/fixtures/pptx.js";
+import { REL_TYPES, bgProperties, blipFillXml, shape, solidPng, type DeckOptions } from "../../../test/fixtures/pptx.js";
+import { deckPresentation } from "../../../test/fixtures/render-context.js";
 import { installFakeFontSet } from "../../../test/harness/font-set.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
-import type { ChartInstance, Presentation, RenderContext, ShapeNode } from "../model/types.js";
-import { buildPresentation } from "../model/presentation.js";
-import { parseZip } from "../package/load-package.js";
+import type { ChartInstance, RenderContext, ShapeNode } from "../model/types.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
 import { renderSlide } from "./render-slide.js";
@@ -41,10 +40,6 @@ vi.mock("./background.js", async (importOriginal) => {
   };
 });
 
-async function loadDeck(deck: DeckOptions): Promise<Presentation> {
-  return buildPresentation(await parseZip(buildPptx(deck)));
-}
-
 const box = (x: number, w = 50, h = 40) => ({ x, y: 10, w, h });
 const named = (name: string, x = 10, w = 50, h = 40) => shape({ name, box: box(x, w, h) });
 
@@ -67,7 +62,7 @@ describe("renderSlide: master and layout shapes", () => {
     ["the layout hides the master's", "", 'showMasterSp="0"', ["LayoutRect", "SlideRect"]],
     ["the slide hides both", 'showMasterSp="0"', "", ["SlideRect"]],
   ])("%s", async (_, slideAttrs, layoutAttrs, drawn) => {
-    const deck = await loadDeck({
+    const deck = await deckPresentation({
       master: { shapes: MASTER_SHAPES },
       layouts: [{ shapes: named("LayoutRect") + shape({ name: "LayoutBody", box: box(0), ph: '<p:ph idx="1"/>' }), attrs: layoutAttrs }],
       slides: [{ attrs: slideAttrs, shapes: named("SlideRect") }],
@@ -81,7 +76,7 @@ describe("renderSlide: master and layout shapes", () => {
   });
 
   it("draws master and layout shapes in contexts of their own parts, sharing the render state", async () => {
-    const deck = await loadDeck({
+    const deck = await deckPresentation({
       master: { shapes: named("MasterRect") },
       layouts: [{ shapes: named("LayoutRect") }],
       slides: [{ shapes: named("SlideRect") }],
@@ -115,7 +110,7 @@ describe("renderSlide: master and layout shapes", () => {
 
   it("parses a master's or layout's shapes once per tree and inputs", async () => {
     const options: DeckOptions = { layouts: [{ shapes: named("LayoutRect") }], slides: [{}, {}] };
-    const deck = await loadDeck(options);
+    const deck = await deckPresentation(options);
     const layoutPath = "ppt/slideLayouts/slideLayout1.xml";
     const layout = deck.layouts.get(layoutPath)!;
     const first = getInheritedShapes(layout.spTree, layout.rels, layoutPath, deck.diagramDrawings);
@@ -126,7 +121,7 @@ describe("renderSlide: master and layout shapes", () => {
     expect(first.map((n) => n.name)).toEqual(["LayoutRect"]);
     // Other inputs, or a presentation built again (new tree elements), parse again.
     expect(getInheritedShapes(layout.spTree, new Map(), layoutPath, deck.diagramDrawings)).not.toBe(first);
-    const again = await loadDeck(options);
+    const again = await deckPresentation(options);
     const againLayout = again.layouts.get(layoutPath)!;
     expect(getInheritedShapes(againLayout.spTree, againLayout.rels, layoutPath, again.diagramDrawings)).not.toBe(first);
   });
@@ -134,7 +129,7 @@ describe("renderSlide: master and layout shapes", () => {
 
 describe("renderSlide: failures", () => {
   it("replaces a failing slide node by an error box, reports it and draws the rest", async () => {
-    const deck = await loadDeck({
+    const deck = await deckPresentation({
       master: { shapes: "" },
       slides: [{ shapes: named("Before") + shape({ id: 42, name: "Boom", box: { x: 5, y: 6, w: 70, h: 80 } }) + named("After") }],
     });
@@ -158,7 +153,7 @@ describe("renderSlide: failures", () => {
   });
 
   it('reports a failing background as "__background__" and still draws the nodes', async () => {
-    const deck = await loadDeck({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
     calls.backgroundThrows = true;
     const errors: string[] = [];
     const handle = renderSlide(deck, deck.slides[0]!, { onNodeError: (id) => errors.push(id) });
@@ -182,7 +177,7 @@ describe("renderSlide: failures", () => {
 
 describe("renderSlide: handle", () => {
   it("gives a root of the slide's size, white, relative and clipped", async () => {
-    const deck = await loadDeck({ size: { cx: 9144000, cy: 5143500 }, slides: [{ attrs: 'show="0"', shapes: named("A") }] });
+    const deck = await deckPresentation({ size: { cx: 9144000, cy: 5143500 }, slides: [{ attrs: 'show="0"', shapes: named("A") }] });
     const handle = renderSlide(deck, deck.slides[0]!);
     const style = handle.element.style;
     expect([style.width, style.height, style.position, style.overflow, style.backgroundColor]).toEqual([
@@ -194,7 +189,7 @@ describe("renderSlide: handle", () => {
   });
 
   it("settles ready when tasks reject, and waits only for tasks registered while drawing", async () => {
-    const deck = await loadDeck({ master: { shapes: "" }, slides: [{ shapes: named("Rejects") }] });
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("Rejects") }] });
     const handle = renderSlide(deck, deck.slides[0]!);
     calls.shapes[0]!.ctx.asyncTasks.push(new Promise(() => {}));
     await expect(handle.ready).resolves.toBeUndefined();
@@ -202,7 +197,7 @@ describe("renderSlide: handle", () => {
   });
 
   it("dispose aborts pending work, disposes only this root's live charts, and acts once", async () => {
-    const deck = await loadDeck({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
     const chartInstances = new Set<ChartInstance>();
     const handle = renderSlide(deck, deck.slides[0]!, { chartInstances });
     const fakeChart = (dom: HTMLElement, disposed = false) => {
@@ -228,7 +223,7 @@ describe("renderSlide: handle", () => {
   });
 
   it("disposes when released as a scoped resource", async () => {
-    const deck = await loadDeck({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("A") }] });
     {
       using handle = renderSlide(deck, deck.slides[0]!) as ReturnType<typeof renderSlide> & Disposable;
       expect(handle.element.childElementCount).toBe(1);
@@ -245,7 +240,7 @@ describe("renderSlide: object URLs and failed renders", () => {
 
   // A slide whose background picture makes the render create one object URL.
   const pictureDeck = () =>
-    loadDeck({
+    deckPresentation({
       master: { shapes: "" },
       files: { "ppt/media/image1.png": solidPng(2, 2) },
       slides: [
@@ -300,7 +295,7 @@ describe("renderSlide: object URLs and failed renders", () => {
   it("keeps custom fonts installed for the life of the handle", async () => {
     const fonts = installFakeFontSet();
     try {
-      const deck = await loadDeck({ master: { shapes: "" }, slides: [{}] });
+      const deck = await deckPresentation({ master: { shapes: "" }, slides: [{}] });
       const fontFaces = [{ family: "Brand", source: "url(brand.woff2)" }];
       const first = renderSlide(deck, deck.slides[0]!, { fontFaces });
       const second = renderSlide(deck, deck.slides[0]!, { fontFaces });
