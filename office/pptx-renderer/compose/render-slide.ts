@@ -5,7 +5,7 @@ import { installEmbeddedFonts } from "../fonts/embedded-fonts.js";
 import type { FontLoadHandle } from "../fonts/types.js";
 import { createRenderContext } from "../model/render-context.js";
 import { materializeSlideNodes } from "../model/presentation.js";
-import type { ChartInstance, Presentation, RelationshipMap, RenderContext, SlideData, SlideNode } from "../model/types.js";
+import type { ChartInstance, Presentation, RelationshipMap, RenderContext, SlideData, SlideNode, TextFitTask } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { renderSlideBackground } from "./background.js";
 import { once, withScopedDisposal } from "./disposable.js";
@@ -15,6 +15,7 @@ import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
 import { drawBudgetError, drawingLimitPx, isDrawBudgetSpent } from "./drawing-limits.js";
 import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
 import { placeLeadingAbove } from "../text/text-body.js";
+import { runTextFits } from "../text/shape-text.js";
 
 /** The slide root: white, relative, clipped, unscaled (callers scale it from its top left). */
 function createSlideRoot(presentation: Presentation): HTMLElement {
@@ -133,7 +134,13 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
 
     const detach = attachForMeasurement(slideRoot);
     try {
+      const textFits: TextFitTask[] = [];
+      ctx.textFits = textFits;
       drawSlide(slideRoot, ctx, options.onNodeError);
+      // Fitted together once everything is drawn: one layout for all the slide's text boxes. A box
+      // drawn later (the list is then closed) fits at once.
+      Object.freeze(textFits);
+      runTextFits(textFits);
       placeLeadingAbove(slideRoot);
     } finally {
       detach();

@@ -462,6 +462,25 @@ export interface ResolvedColor {
   alpha: number;
 }
 
+/**
+ * A text box's fit in phases that write styles or read layout. Boxes fitted together run each
+ * phase for all of them before the next, so their reads share one layout.
+ */
+export interface TextFitTask {
+  /** Writes: the box as drawn, placed where it can be measured. */
+  prepare(): void;
+  /** Reads its sizes. */
+  measure(): void;
+  /** Writes: unwraps its lines when their unwrapped height is needed; whether it did. */
+  unwrap(): boolean;
+  /** Reads the unwrapped height. */
+  measureUnwrapped(): void;
+  /** Writes: puts the box back and applies what the fit needs. */
+  finish(): void;
+  /** After each fit: a fit measured while fonts were loading runs again once they have. */
+  afterFit(): void;
+}
+
 /** A click's target: a slide of this presentation (0-based) or an external URL. */
 export type NavigateRequest = { slideIndex: number; url?: undefined } | { url: string; slideIndex?: undefined };
 
@@ -511,6 +530,12 @@ export interface RenderContext {
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;
+  /**
+   * Text boxes of the render waiting to be fitted, all at once when the slide is drawn (so the
+   * slide lays out once for all of them); absent outside a slide render and frozen after the fit,
+   * where a box fits at once.
+   */
+  textFits?: TextFitTask[];
   /** Contexts of master and layout shapes: groups leave out their placeholder children. */
   skipPlaceholderChildren?: boolean;
   // Group state seen by a group's children (absent on the slide).

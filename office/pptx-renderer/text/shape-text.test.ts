@@ -4,7 +4,7 @@ import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
 import { parseTextBody } from "../model/text-body.js";
 import { materializeSlideNodes } from "../model/presentation.js";
-import type { ShapeNode, TextBody } from "../model/types.js";
+import type { ShapeNode, TextBody, TextFitTask } from "../model/types.js";
 import { renderShape } from "../shapes/render-shape.js";
 import {
   applyVerticalText,
@@ -14,6 +14,7 @@ import {
   isShortText,
   isSingleParagraphText,
   renderShapeText,
+  runTextFits,
   textHasVisibleRuns,
   unscaleLength,
   TEXT_BOX_MARKER,
@@ -190,5 +191,50 @@ describe("renderShapeText", () => {
   it("gives the text of a shape without autofit its line heights", async () => {
     const { textBox } = await renderFirst(shape({ box: BOX, text: ["one", "two"] }));
     expect([...textBox!.children].map((block) => (block as HTMLElement).style.lineHeight)).toEqual(["1.16", "1.16"]);
+  });
+});
+
+describe("fitting a slide's text boxes together", () => {
+  function loggingFit(name: string, log: string[], options: { unwraps?: boolean; fails?: keyof TextFitTask } = {}): TextFitTask {
+    const phase = (step: keyof TextFitTask) => () => {
+      log.push(`${step} ${name}`);
+      if (options.fails === step) throw new Error(`${name} fails`);
+    };
+    return {
+      prepare: phase("prepare"),
+      measure: phase("measure"),
+      unwrap: () => {
+        phase("unwrap")();
+        return options.unwraps === true;
+      },
+      measureUnwrapped: phase("measureUnwrapped"),
+      finish: phase("finish"),
+      afterFit: phase("afterFit"),
+    };
+  }
+
+  it("runs each phase for every box before the next, so their reads share one layout", () => {
+    const log: string[] = [];
+    runTextFits([loggingFit("a", log), loggingFit("b", log, { unwraps: true, fails: "measure" }), loggingFit("c", log)]);
+    expect(log).toEqual([
+      "prepare a", "prepare b", "prepare c",
+      "measure a", "measure b", "measure c",
+      "unwrap a", "unwrap b", "unwrap c",
+      "measureUnwrapped b",
+      // Parked boxes go back in the reverse order they left.
+      "finish c", "finish b", "finish a",
+      "afterFit a", "afterFit b", "afterFit c",
+    ]);
+  });
+
+  it("fits a slide's boxes after all of them are drawn", async () => {
+    const autofit = (i: number) =>
+      textShape({ box: { x: 10, y: 10 + i * 60, w: 200, h: 40 }, paragraphs: paragraphXml({ text: `Box ${i}` }), bodyPr: bodyPrXml("", "<a:normAutofit/>") });
+    const ctx = await deckRenderContext({ slides: [{ shapes: [0, 1, 2].map(autofit).join("") }] });
+    materializeSlideNodes(ctx.presentation, ctx.slide);
+    const fits: TextFitTask[] = [];
+    ctx.textFits = fits;
+    for (const node of ctx.slide.nodes) renderShape(node as ShapeNode, ctx);
+    expect(fits).toHaveLength(3);
   });
 });

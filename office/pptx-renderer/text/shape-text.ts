@@ -6,7 +6,7 @@
 // its text and never scales it; any other text wraps and overflows as the file lets it. Fitting
 // repeats two animation frames later and once fonts have loaded, each run starting from the same
 // saved state, so only the layout at that moment decides.
-import type { PlaceholderRef, RenderContext, ShapeNode, TextBody } from "../model/types.js";
+import type { PlaceholderRef, RenderContext, ShapeNode, TextBody, TextFitTask } from "../model/types.js";
 import { emuToPx } from "../package/units.js";
 import { parseCssLength, resolveColorCss } from "../style/index.js";
 import { appendTransform } from "../shapes/effect-filters.js";
@@ -171,6 +171,49 @@ function unwrappedWidth(box: HTMLElement): number {
 function afterTwoFrames(run: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => requestAnimationFrame(run));
   else setTimeout(run, 0);
+}
+
+/** Runs one phase of every fit; a box that fails to measure leaves the others and the slide alone. */
+function eachFit(fits: readonly TextFitTask[], phase: (fit: TextFitTask) => void): void {
+  for (const fit of fits) {
+    try {
+      phase(fit);
+    } catch {
+      // Its text stays as drawn.
+    }
+  }
+}
+
+/**
+ * Fits text boxes together: every box is prepared before any is measured and every result
+ * written after all are measured, so the whole set costs two layouts instead of two per box.
+ */
+export function runTextFits(fits: readonly TextFitTask[]): void {
+  eachFit(fits, (fit) => fit.prepare());
+  eachFit(fits, (fit) => fit.measure());
+  const unwrapped: TextFitTask[] = [];
+  eachFit(fits, (fit) => {
+    if (fit.unwrap()) unwrapped.push(fit);
+  });
+  eachFit(unwrapped, (fit) => fit.measureUnwrapped());
+  // Boxes parked for measurement go back in the reverse order they left.
+  eachFit([...fits].reverse(), (fit) => fit.finish());
+  eachFit(fits, (fit) => fit.afterFit());
+}
+
+/** Fits waiting for the same pair of animation frames, run as one batch. */
+let framedFits: TextFitTask[] | undefined;
+
+function fitAfterTwoFrames(fit: TextFitTask): void {
+  if (!framedFits) {
+    const batch: TextFitTask[] = [];
+    framedFits = batch;
+    afterTwoFrames(() => {
+      if (framedFits === batch) framedFits = undefined;
+      runTextFits(batch);
+    });
+  }
+  framedFits.push(fit);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -354,33 +397,39 @@ export function renderShapeText(
   applyTextPlaneProjection(box, plan);
   container.appendChild(box);
 
-  if (needsFit) scheduleTextFit(createTextFit(container, box, svg, ctx, flags, node));
+  if (needsFit) scheduleTextFit(createTextFit(container, box, svg, ctx, flags, node), ctx);
 }
 
-/** Runs a fit now, two animation frames later, and again after each font loading phase it saw. */
-function scheduleTextFit(fitTextBox: () => void): void {
+/**
+ * Fits the box with the slide's other boxes once the slide is drawn (at once outside a slide
+ * render), again two animation frames later, and again after each font loading phase it saw.
+ */
+function scheduleTextFit(phases: Omit<TextFitTask, "afterFit">, ctx: RenderContext): void {
   const fonts = documentFontSet();
   let fontWaitPending = false;
   let fontRefits = 0;
-  // A run measured while fonts were loading (the slide's own faces are installed around the
-  // render) runs once more when they have loaded.
-  const run = () => {
-    fitTextBox();
-    if (!fonts || fonts.status !== "loading" || fontWaitPending || fontRefits >= MAX_FONT_REFITS) return;
-    fontWaitPending = true;
-    fonts.ready.then(
-      () => {
-        fontWaitPending = false;
-        fontRefits += 1;
-        afterTwoFrames(run);
-      },
-      () => {
-        fontWaitPending = false;
-      },
-    );
+  const fit: TextFitTask = {
+    ...phases,
+    // A box measured while fonts were loading (the slide's own faces are installed around the
+    // render) is fitted once more when they have loaded.
+    afterFit() {
+      if (!fonts || fonts.status !== "loading" || fontWaitPending || fontRefits >= MAX_FONT_REFITS) return;
+      fontWaitPending = true;
+      fonts.ready.then(
+        () => {
+          fontWaitPending = false;
+          fontRefits += 1;
+          fitAfterTwoFrames(fit);
+        },
+        () => {
+          fontWaitPending = false;
+        },
+      );
+    },
   };
-  run();
-  afterTwoFrames(run);
+  if (ctx.textFits && !Object.isFrozen(ctx.textFits)) ctx.textFits.push(fit);
+  else runTextFits([fit]);
+  fitAfterTwoFrames(fit);
 }
 
 function createTextFit(
@@ -390,7 +439,7 @@ function createTextFit(
   ctx: RenderContext,
   flags: TextFitFlags,
   node: ShapeNode,
-): () => void {
+): Omit<TextFitTask, "afterFit"> {
   const boxWidth = isLineLikeShape(node) && node.size.w < 1 ? 1 : node.size.w;
   const boxHeight = isLineLikeShape(node) && node.size.h < 1 ? 1 : node.size.h;
   const saved: TextFitState = {
@@ -460,53 +509,74 @@ function createTextFit(
     if (newW !== boxWidth || newH !== boxHeight) setSvgAttribute("preserveAspectRatio", "none");
   };
 
-  return function fitTextBox(): void {
-    restore();
-    const putBack = placeForMeasurement();
-    const style = box.style;
-    const justify = style.justifyContent;
-    style.justifyContent = "flex-start";
-    // Only a clipping box counts its bottom inset into what its text overflows by.
-    style.overflowX = "hidden";
-    style.overflowY = "hidden";
-    const clientW = box.clientWidth;
-    const clientH = box.clientHeight;
-    const scrollH = box.scrollHeight;
-    // Lines that do not wrap reach as far as their longest; wrapped lines fill the box's width.
-    const textW = flags.wrap === "none" && !verticalText ? unwrappedWidth(box) : box.scrollWidth;
-    // The height without any wrapping: what is left of the overflow when a wider face is not to blame.
-    let unwrappedH = scrollH;
-    if (normalAutofit && scrollH > clientH && flags.wrap !== "none" && !verticalText) {
-      style.whiteSpace = "nowrap";
+  // What one fit measured, from its reads to its writes.
+  let putBack: (() => void) | undefined;
+  let justify = "";
+  let clientW = 0;
+  let clientH = 0;
+  let scrollH = 0;
+  let textW = 0;
+  let unwrappedH = 0;
+
+  return {
+    prepare() {
+      restore();
+      putBack = placeForMeasurement();
+      const style = box.style;
+      justify = style.justifyContent;
+      style.justifyContent = "flex-start";
+      // Only a clipping box counts its bottom inset into what its text overflows by.
+      style.overflowX = "hidden";
+      style.overflowY = "hidden";
+    },
+    measure() {
+      clientW = box.clientWidth;
+      clientH = box.clientHeight;
+      scrollH = box.scrollHeight;
+      // Lines that do not wrap reach as far as their longest; wrapped lines fill the box's width.
+      textW = flags.wrap === "none" && !verticalText ? unwrappedWidth(box) : box.scrollWidth;
+      // The height without any wrapping: what is left of the overflow when a wider face is not to blame.
+      unwrappedH = scrollH;
+    },
+    unwrap() {
+      if (!(normalAutofit && scrollH > clientH && flags.wrap !== "none" && !verticalText)) return false;
+      box.style.whiteSpace = "nowrap";
+      return true;
+    },
+    measureUnwrapped() {
       unwrappedH = box.scrollHeight;
+    },
+    finish() {
+      const style = box.style;
       style.whiteSpace = saved.whiteSpace;
-    }
-    style.overflowX = saved.overflowX;
-    style.overflowY = saved.overflowY;
-    style.justifyContent = justify;
-    putBack?.();
-    if (!(clientW > 0) || !(clientH > 0)) return;
+      style.overflowX = saved.overflowX;
+      style.overflowY = saved.overflowY;
+      style.justifyContent = justify;
+      putBack?.();
+      putBack = undefined;
+      if (!(clientW > 0) || !(clientH > 0)) return;
 
-    if (normalAutofit) {
-      // Lines broken where the file breaks them are as many with any face: only the lines a wider
-      // face wraps into are shrunk away, and never by more than the allowance.
-      let scale = 1;
-      if (scrollH > clientH) scale = Math.min(1, Math.max(clientH, unwrappedH) / scrollH);
-      if (flags.wrap === "none" && textW > clientW + slack) scale = Math.min(scale, clientW / textW);
-      scale = Math.max(scale, MIN_EXTRA_AUTOFIT_SCALE);
-      if (scale < 1) {
-        if (style.transform === "") style.transformOrigin = "top left";
-        appendTransform(box, `scale(${scale})`);
-        style.width = unscaleLength(saved.width, scale);
-        style.height = unscaleLength(saved.height, scale);
+      if (normalAutofit) {
+        // Lines broken where the file breaks them are as many with any face: only the lines a wider
+        // face wraps into are shrunk away, and never by more than the allowance.
+        let scale = 1;
+        if (scrollH > clientH) scale = Math.min(1, Math.max(clientH, unwrappedH) / scrollH);
+        if (flags.wrap === "none" && textW > clientW + slack) scale = Math.min(scale, clientW / textW);
+        scale = Math.max(scale, MIN_EXTRA_AUTOFIT_SCALE);
+        if (scale < 1) {
+          if (style.transform === "") style.transformOrigin = "top left";
+          appendTransform(box, `scale(${scale})`);
+          style.width = unscaleLength(saved.width, scale);
+          style.height = unscaleLength(saved.height, scale);
+        }
+        return;
       }
-      return;
-    }
 
-    // Resize-to-fit: the shape grows by what its text box lacks, downwards, and with lines that
-    // do not wrap, to the right.
-    const extraW = flags.wrap === "none" && !verticalText ? Math.max(0, textW - clientW) : 0;
-    const extraH = Math.max(0, scrollH - clientH);
-    if (extraW > slack || extraH > 1) grow(boxWidth + (extraW > slack ? extraW : 0), boxHeight + (extraH > 1 ? extraH : 0));
+      // Resize-to-fit: the shape grows by what its text box lacks, downwards, and with lines that
+      // do not wrap, to the right.
+      const extraW = flags.wrap === "none" && !verticalText ? Math.max(0, textW - clientW) : 0;
+      const extraH = Math.max(0, scrollH - clientH);
+      if (extraW > slack || extraH > 1) grow(boxWidth + (extraW > slack ? extraW : 0), boxHeight + (extraH > 1 ? extraH : 0));
+    },
   };
 }
