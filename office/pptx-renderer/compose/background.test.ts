@@ -4,7 +4,6 @@ import {
   bgProperties,
   bgReference,
   blipFillXml,
-  buildPptx,
   gradFill,
   solidFill,
   solidPng,
@@ -13,10 +12,9 @@ import {
   type DeckOptions,
   type SlideOptions,
 } from "../../../test/fixtures/pptx.js";
+import { deckPresentation } from "../../../test/fixtures/render-context.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
-import { buildPresentation } from "../model/presentation.js";
 import type { Presentation } from "../model/types.js";
-import { parseZip, parseZipLazyMedia } from "../package/load-package.js";
 import { blendOverWhite } from "./background.js";
 import { renderSlide } from "./render-slide.js";
 
@@ -29,9 +27,8 @@ const SIZE = { cx: 9144000, cy: 5143500 }; // 960 x 540 px
 const IMAGE_REL = { id: "rId2", type: REL_TYPES.image, target: "../media/image1.png" };
 const MEDIA = { "ppt/media/image1.png": solidPng(2, 2) };
 
-async function deckOf(options: Partial<DeckOptions> & { slides: SlideOptions[] }, lazy = false): Promise<Presentation> {
-  const bytes = buildPptx({ size: SIZE, master: { shapes: "" }, ...options, files: { ...MEDIA, ...options.files } });
-  return buildPresentation(await (lazy ? parseZipLazyMedia(bytes) : parseZip(bytes)));
+function deckOf(options: Partial<DeckOptions> & { slides: SlideOptions[] }, lazyMedia = false): Promise<Presentation> {
+  return deckPresentation({ size: SIZE, master: { shapes: "" }, ...options, files: { ...MEDIA, ...options.files } }, { lazyMedia });
 }
 
 async function paint(options: Partial<DeckOptions> & { slides: SlideOptions[] }): Promise<HTMLElement> {

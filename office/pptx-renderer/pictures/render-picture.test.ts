@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   REL_TYPES,
-  buildPptx,
   pictureFrame,
   prstGeom,
   solidPng,
@@ -9,12 +8,10 @@ import {
   type PictureFrameOptions,
   type RelSpec,
 } from "../../../test/fixtures/pptx.js";
-import { deckRenderContext } from "../../../test/fixtures/render-context.js";
+import { deckPresentation, deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
 import { renderSlide } from "../compose/render-slide.js";
-import { buildPresentation } from "../model/presentation.js";
 import type { NavigateRequest, PictureNode, Presentation, RenderContext } from "../model/types.js";
-import { parseZipLazyMedia } from "../package/load-package.js";
 import { renderPicture } from "./render-picture.js";
 
 const BOX: Box = { x: 10, y: 20, w: 200, h: 100 };
@@ -260,9 +257,9 @@ describe("renderPicture: clipping and flips", () => {
 });
 
 describe("renderPicture: lazily read media", () => {
-  async function lazyDeck(rels: RelSpec[] = [IMAGE_REL], pic: Partial<PictureFrameOptions> = {}): Promise<Presentation> {
-    const bytes = buildPptx({ master: { shapes: "" }, slides: [{ shapes: pictureFrame({ box: BOX, embed: "rId2", ...pic }), rels }], files: MEDIA });
-    return buildPresentation(await parseZipLazyMedia(bytes));
+  function lazyDeck(rels: RelSpec[] = [IMAGE_REL], pic: Partial<PictureFrameOptions> = {}): Promise<Presentation> {
+    const deck = { master: { shapes: "" }, slides: [{ shapes: pictureFrame({ box: BOX, embed: "rId2", ...pic }), rels }], files: MEDIA };
+    return deckPresentation(deck, { lazyMedia: true });
   }
   const frameOf = (root: HTMLElement) => root.querySelector('[data-pptx-node="picture"]')!;
 
@@ -358,8 +355,9 @@ describe("renderPicture: video and audio", () => {
   it("disposing the slide pauses the video and drops its source", async () => {
     const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
     const load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
-    const deck = buildPresentation(
-      await parseZipLazyMedia(buildPptx({ master: { shapes: "" }, slides: [{ shapes: pictureFrame({ box: BOX, embed: "rId2", ...video }), rels: [IMAGE_REL, VIDEO_REL] }], files })),
+    const deck = await deckPresentation(
+      { master: { shapes: "" }, slides: [{ shapes: pictureFrame({ box: BOX, embed: "rId2", ...video }), rels: [IMAGE_REL, VIDEO_REL] }], files },
+      { lazyMedia: true },
     );
     const handle = renderSlide(deck, deck.slides[0]!);
     await handle.ready;
