@@ -1,7 +1,7 @@
 // Colours, light angles and shade strengths of the drawable 3D scenes: fixed functions of the fill
 // colour and of the box's aspect (width over height), read from small tables fitted by eye
 // against Office's own drawing. Pure functions.
-import { applyLumMod, applyLumOff, applySatMod, hexToRgb, rgbToHex, rgbToHsl } from "../style/index.js";
+import { applyLumOff, applySatMod, hexToRgb, rgbToHex, rgbToHsl } from "../style/index.js";
 import { clampUpperWins as clamp } from "../geometry/adjust.js";
 import type { Rotation3d } from "../model/shape3d.js";
 
