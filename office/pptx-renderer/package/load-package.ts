@@ -2,7 +2,7 @@
 // presentation builder reads, under optional zip limits, with media read at once or on demand.
 import { LazyMediaResolver, type LazyMediaIndexEntry } from "./media.js";
 import { storePart } from "./relationships.js";
-import { openZipArchive, type ArchiveEntry, type ZipArchive } from "./zip-archive.js";
+import { openZipArchive, type ZipArchive } from "./zip-archive.js";
 import {
   DEFAULT_ZIP_CONCURRENCY,
   entryPath,
