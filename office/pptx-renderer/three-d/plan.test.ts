@@ -13,7 +13,6 @@ import {
   planGroupShape3d,
   planShape3d,
 } from "./plan.js";
-import { cameraPlaneFill, sceneOnlyPlaneFill } from "./fitted.js";
 import type { DrawableShape3dPlan, Shape3dNodeFacts, Shape3dPlan } from "./types.js";
 
 let ctx: RenderContext;
@@ -298,7 +297,7 @@ describe("accepted scenes", () => {
       bounds: { width: 200, height: 100 },
       corners: ownCorners(200, 100),
       camera: { kind: "orthographic", preset: "orthographicFront", rotation: { latitude: 0, longitude: 0, revolution: 0 } },
-      fill: sceneOnlyPlaneFill(200, 100),
+      fill: { top: "#438cce", middle: "#3e86c9", bottom: "#3780c2" },
     });
   });
 
@@ -308,7 +307,7 @@ describe("accepted scenes", () => {
 
   it("plans the turned orthographic plane", () => {
     const result = plan("shape", scene3dXml({ cameraRot: rot3d(20, 30, 0) }) + sp3dXml(), { ...SHAPE, width: 100, height: 50 });
-    expect(drawn(result)["fill"]).toStrictEqual(cameraPlaneFill("#2f75b5", "orthographic-rotated"));
+    expect(drawn(result)["fill"]).toStrictEqual({ top: "#317abc", bottom: "#317abc" });
     expect((drawn(result)["corners"] as { x: number }[])[0]!.x).toBeCloseTo(6.6987, 3);
   });
 
