@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RenderContext } from "../model/types.js";
-import { applyLumMod } from "../style/index.js";
-import { bevelFaces, drawShape3d, quadPathData, tintedStopColor, type Shape3dDrawRequest } from "./draw.js";
+import { bevelFaces, drawShape3d, quadPathData, type Shape3dDrawRequest } from "./draw.js";
 import type { ProjectedPlaneShape3dPlan, Shape3dPlan, TopBevelShape3dPlan } from "./types.js";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -167,9 +166,9 @@ describe("the top bevel", () => {
     const r = request(bevelPlan());
     drawShape3d(r);
     const top = stops(r.svg, "top");
-    expect(top[0]).toEqual(["0%", applyLumMod("#517cc9", 76200), "1"]);
+    expect(top[0]).toEqual(["0%", "#335ba4", "1"]);
     expect(top.every((s) => s[2] === "1")).toBe(true);
-    expect(top[3]![1]).toBe(tintedStopColor("#517cc9", "#FFFFFF", 0.58, 0.85));
+    expect(top[3]![1]).toBe("#95bafb");
   });
 
   it.each([

@@ -184,7 +184,7 @@ export function bevelFaces(bounds: { width: number; height: number }, band: numb
 const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
 
 /** The opaque tint of the face colour that stands for a white (light) or black (shade) stop. */
-export function tintedStopColor(faceColor: string, color: string, opacity: number, shadeFactor: number): string {
+function tintedStopColor(faceColor: string, color: string, opacity: number, shadeFactor: number): string {
   if (color.toUpperCase() === WHITE) return applySatMod(applyLumOff(faceColor, roundHalfUp(opacity * 40000)), roundHalfUp(100000 + opacity * 130000));
   return applyLumMod(faceColor, roundHalfUp((1 - opacity * shadeFactor) * 100000));
 }
