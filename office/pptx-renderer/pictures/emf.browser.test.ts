@@ -7,10 +7,9 @@ import { openViewerPage } from "../../../test/harness/viewer-page.js";
 import { samplePixels } from "../../../test/harness/pixels.js";
 import { REL_TYPES, buildPptx, pictureFrame, type RelSpec } from "../../../test/fixtures/pptx.js";
 import { emfBeginGroup, emfFile, emfStretchDib, solidColorPdf } from "../../../test/fixtures/emf.js";
-import { corpusFiles } from "../../../test/fixtures/corpus.js";
+import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { unzipSync } from "fflate";
 import { scanEmf } from "./emf.js";
 
 const RED_PDF_EMF = emfFile(emfBeginGroup(solidColorPdf([1, 0, 0])));
@@ -119,7 +118,7 @@ describe.skipIf(!hasChromium)("EMF pictures in the browser", () => {
 
 /** Corpus decks with the EMF media that hold a PDF or a bitmap. */
 const CORPUS_EMF = corpusFiles("pptx", [".pptx", ".pptm", ".potx"]).flatMap((file) => {
-  const media = unzipSync(readFileSync(file), { filter: (entry) => /\.emf$/i.test(entry.name) });
+  const media = corpusEntries(file, (name) => /\.emf$/i.test(name));
   const drawable = Object.entries(media).filter(([, bytes]) => ["pdf", "bitmap"].includes(scanEmf(bytes).type));
   return drawable.length > 0 ? [[path.basename(file), file, drawable.map(([name]) => name)] as const] : [];
 });

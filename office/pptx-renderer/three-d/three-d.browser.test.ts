@@ -3,13 +3,12 @@
 // the corpus draw every slide without a failed node.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 import { samplePixels, type Rgb } from "../../../test/harness/pixels.js";
 import { openSlidePage, showSlide } from "../../../test/harness/slide-page.js";
-import { corpusFiles } from "../../../test/fixtures/corpus.js";
+import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
 import { REL_TYPES, buildPptx, group, picture, rot3d, scene3dXml, shape, solidFill, solidPng, sp3dXml, type Box } from "../../../test/fixtures/pptx.js";
 import type { Position } from "../model/types.js";
 import { projectCameraCorners, type CameraProjectionInput } from "./projection.js";
@@ -148,7 +147,7 @@ describe.skipIf(!hasChromium)("3D planes in the browser", () => {
 
 // Corpus decks that carry 3D scene or shape properties on their slides.
 const THREE_D_DECKS = corpusFiles("pptx").filter((file) => {
-  const entries = unzipSync(readFileSync(file), { filter: (f) => /^ppt\/slides\/slide\d+\.xml$/.test(f.name) });
+  const entries = corpusEntries(file, (name) => /^ppt\/slides\/slide\d+\.xml$/.test(name));
   return Object.values(entries).some((bytes) => /<a:(scene3d|sp3d)\b/.test(new TextDecoder().decode(bytes)));
 });
 
