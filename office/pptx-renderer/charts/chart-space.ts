@@ -1,6 +1,7 @@
 // What the chart space says for the whole chart: its default text size, the fills of the chart
 // space and the plot area, and the outline of the chart frame.
 import type { RenderContext } from "../model/types.js";
+import { ptToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { resolveColorHex } from "./colors.js";
 import { readChartLineStyle } from "./series.js";
@@ -10,7 +11,7 @@ import type { ChartBackgrounds, ChartFrameStyle } from "./types.js";
 export function readChartDefaultFontSize(chartSpace: SafeXmlNode): number | undefined {
   for (const p of chartSpace.child("txPr").children("p")) {
     const size = p.child("pPr").child("defRPr").numAttr("sz");
-    if (size !== undefined && size > 0) return Math.round(((size / 100) * 96) / 72);
+    if (size !== undefined && size > 0) return Math.round(ptToPx(size / 100));
   }
   return undefined;
 }

@@ -1,7 +1,7 @@
 // Chart series: each ser of a chart-type element as a ChartSeries record with its data, colours,
 // per-point styles, markers and line settings, sorted by the file's series order.
 import type { RenderContext } from "../model/types.js";
-import { parseOoxmlBool } from "../package/units.js";
+import { parseOoxmlBool, ptToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { colorToCss, hexToRgb, resolveColor, resolveLineStyle } from "../style/index.js";
 import { resolveColorHex } from "./colors.js";
@@ -155,7 +155,7 @@ export function isSeriesLineHidden(ser: SafeXmlNode): boolean {
 }
 
 export function markerSizeToPx(points: number): number {
-  return Math.round(((points * 96) / 72) * 1000) / 1000;
+  return Math.round(ptToPx(points) * 1000) / 1000;
 }
 
 /** Explosion percentages per point, or undefined when nothing is exploded. */
