@@ -11,7 +11,7 @@ import { chartSlidesDeck, familyChartXml } from "../../test/fixtures/chart-decks
 import { newIsolatedContext } from "../../test/harness/chromium.js";
 import { repoRoot, startServer } from "../../test/harness/server.js";
 import { openViewerPage } from "../../test/harness/viewer-page.js";
-import { browserCase, median, ratio, report } from "../harness.js";
+import { browserCase, kib, median, ratio, report } from "../harness.js";
 
 const ROUNDS = 7;
 const WARMUP = 2;
@@ -198,7 +198,6 @@ export const chartsCase = browserCase("charts", async () => {
     const openPlain = await pageOpen(plainDeck);
     const openCharts = await pageOpen(chartDeck);
 
-    const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(`  renderer module ${kib(fullSize)}, without chart code ${kib(emptySize)} (+${kib(fullSize - emptySize)})`);
     report("import the module without chart code", load[WITHOUT_CHARTS]!);
     report("import the module", load[FULL]!, `${ratio(load[FULL]!, load[WITHOUT_CHARTS]!)} of it without charts`);

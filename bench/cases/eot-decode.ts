@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { deflateSync, inflateSync } from "fflate";
 import { decodeEotFontData } from "../../office/pptx-renderer/fonts/eot-font-data.js";
-import { ratio, report, timeInterleaved, type BenchCase } from "../harness.js";
+import { kib, ratio, report, timeInterleaved, type BenchCase } from "../harness.js";
 
 const FIXTURES = new URL("../../test/fixtures/fonts/", import.meta.url);
 
@@ -40,7 +40,6 @@ export const eotDecodeCase: BenchCase = {
       15,
       3,
     );
-    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     report(`fflate inflate, ${kib(small.ttf.length)} out`, t.floorSmall!);
     report(`decode dejavu-sans-latin (${kib(small.data.length)} in)`, t.small!, `${ratio(t.small!, t.floorSmall!)} floor`);
     report(`fflate inflate, ${kib(full.ttf.length)} out`, t.floorFull!);
