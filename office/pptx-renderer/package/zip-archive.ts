@@ -4,6 +4,7 @@
 // (`INFLATE_OVERRUN_BYTES`) past the allowance, so an entry that lies about its size is stopped
 // there instead of being inflated whole.
 import { Inflate, inflateSync } from "fflate";
+import { readU16LE as u16, readU32LE as u32 } from "./little-endian.js";
 
 /** One file or folder of an archive, not yet inflated. */
 export interface ArchiveEntry {
@@ -86,14 +87,6 @@ const FLAG_ENCRYPTED = 0x1;
 const FLAG_UTF8 = 0x800;
 const METHOD_STORED = 0;
 const METHOD_DEFLATE = 8;
-
-function u16(d: Uint8Array, o: number): number {
-  return d[o]! | (d[o + 1]! << 8);
-}
-
-function u32(d: Uint8Array, o: number): number {
-  return (d[o]! | (d[o + 1]! << 8) | (d[o + 2]! << 16) | (d[o + 3]! << 24)) >>> 0;
-}
 
 function u64(d: Uint8Array, o: number): number {
   return u32(d, o) + u32(d, o + 4) * 0x100000000;

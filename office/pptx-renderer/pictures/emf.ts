@@ -2,6 +2,7 @@
 // carries a PDF (its first page is rasterised in a worker) or a stretch-DIB record carries an
 // uncompressed 24- or 32-bit bitmap. Anything else leaves the frame as the picture renderer made it.
 import type { PictureNode, RenderContext } from "../model/types.js";
+import { readU16LE, readU32LE } from "../package/little-endian.js";
 import { createFillImage } from "./placeholders.js";
 import { renderPdfToImageUrl } from "./pdf-raster.js";
 
@@ -38,8 +39,7 @@ type EmfContent = Extract<EmfScanResult, { type: "pdf" } | { type: "bitmap" }>;
 
 /** Little-endian reads that never run past the data: undefined outside it. */
 function u32(bytes: Uint8Array, offset: number): number | undefined {
-  if (offset < 0 || offset + 4 > bytes.length) return undefined;
-  return (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+  return offset < 0 || offset + 4 > bytes.length ? undefined : readU32LE(bytes, offset);
 }
 
 function i32(bytes: Uint8Array, offset: number): number | undefined {
@@ -48,8 +48,7 @@ function i32(bytes: Uint8Array, offset: number): number | undefined {
 }
 
 function u16(bytes: Uint8Array, offset: number): number | undefined {
-  if (offset < 0 || offset + 2 > bytes.length) return undefined;
-  return bytes[offset]! | (bytes[offset + 1]! << 8);
+  return offset < 0 || offset + 2 > bytes.length ? undefined : readU16LE(bytes, offset);
 }
 
 export function bytesMatchAt(bytes: Uint8Array, offset: number, pattern: Uint8Array): boolean {

@@ -1,0 +1,10 @@
+// Little-endian unsigned integers of binary containers (zip records, metafile records). The
+// caller keeps the offset inside the bytes: past the end the missing bytes read as 0.
+
+export function readU16LE(bytes: Uint8Array, offset: number): number {
+  return bytes[offset]! | (bytes[offset + 1]! << 8);
+}
+
+export function readU32LE(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+}
