@@ -205,10 +205,17 @@ describe("buildPresentation: what it refuses", () => {
       return { ...files, presentation, presentationRels: relsXml(rels), slides };
     };
     expect(buildPresentation(deckOf(MAX_SLIDES), { lazySlides: true }).slides).toHaveLength(MAX_SLIDES);
-    const over = () => buildPresentation(deckOf(MAX_SLIDES + 1), { lazySlides: true });
-    expect(over).toThrow(SlideLimitError);
-    expect(over).toThrow(/^PPTX slide limit exceeded: slides 10001 > maxSlides 10000$/);
-  });
+    const over = deckOf(MAX_SLIDES + 1);
+    let refusal: unknown;
+    try {
+      buildPresentation(over, { lazySlides: true });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(SlideLimitError);
+    expect((refusal as Error).message).toBe("PPTX slide limit exceeded: slides 10001 > maxSlides 10000");
+    // Two decks of ten thousand slides through jsdom's XML parser take seconds on a busy machine.
+  }, 30_000);
 
   it.each<[string, ZipEntries]>([
     ["an empty archive", {}],
@@ -341,6 +348,22 @@ describe("lazy builds stay cheap", () => {
     ["a character reference out of range", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&#x110000;.xml"/></Relationships>`],
   ])("scans the layout target as the relationships reader reads it: %s", (_name, text) => {
     expect(scanLayoutTarget(text)).toBe(layoutTargetOf(parseRelationships(text)));
+  });
+
+  // Each of these took the scan quadratic time: seconds for some tens of kilobytes, hours for megabytes.
+  it.each([
+    ["15,000 tags that never close", `<Relationships xmlns="${NS.rel}">${"<Relationship a".repeat(15_000)}`],
+    ["a tag of one 70 kB word", `<Relationships xmlns="${NS.rel}"><Relationship ${"a".repeat(70_000)}/></Relationships>`],
+    ["15,000 values that never close", `<Relationships xmlns="${NS.rel}">${'<Relationship Id="'.repeat(15_000)}`],
+  ])("scans hostile relationships in one pass: %s", (_name, text) => {
+    expect(scanLayoutTarget(text)).toBe(layoutTargetOf(parseRelationships(text)));
+  });
+
+  it.each([
+    ["70,000 lists that never close", "<p:sldIdLst>".repeat(70_000)],
+    ["an entry of one 70 kB word", `<p:sldIdLst><p:sldId ${"a".repeat(70_000)}/></p:sldIdLst>`],
+  ])("scans a hostile slide id list in one pass: %s", (_name, list) => {
+    expect(scanSlideIdList(`<p:presentation ${NS_DECLARATIONS}>${list}<p:sldSz cx="1" cy="2"/></p:presentation>`)).toBeUndefined();
   });
 });
 

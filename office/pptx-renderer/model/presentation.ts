@@ -85,9 +85,40 @@ export function parseSlide(
 }
 
 const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-// Attribute values may hold ">", so the tag runs to the first ">" outside quotes.
-const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
-const ATTRIBUTE = /(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+// Attribute values may hold ">", so the tag runs to the first ">" outside quotes. No "<" can be
+// in a tag, quoted or not: a tag that does not close stops its match at the next one, so scanning
+// stays linear however many unclosed tags the text holds.
+const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b((?:[^<>"']|"[^"<]*"|'[^'<]*')*)>/g;
+// Read from where the last attribute ended (sticky), so a long run of name characters is read
+// once, not once for every position in it.
+const ATTRIBUTE = /\s*(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
+const TAG_END = /\s*\/?\s*$/y;
+
+interface ScannedAttribute {
+  prefix: string | undefined;
+  name: string;
+  value: string;
+}
+
+/**
+ * A tag's attributes in order, values decoded; undefined when the tag's text holds anything but
+ * attributes (the parser would refuse it) or a reference that is not valid XML.
+ */
+function scanAttributes(tagText: string): ScannedAttribute[] | undefined {
+  const attributes: ScannedAttribute[] = [];
+  ATTRIBUTE.lastIndex = 0;
+  for (;;) {
+    const start = ATTRIBUTE.lastIndex;
+    const a = ATTRIBUTE.exec(tagText);
+    if (!a) {
+      TAG_END.lastIndex = start;
+      return TAG_END.test(tagText) ? attributes : undefined;
+    }
+    const value = decodeXmlText(a[3] ?? a[4] ?? "");
+    if (value === undefined) return undefined;
+    attributes.push({ prefix: a[1], name: a[2]!, value });
+  }
+}
 
 /** Entity and character references resolved; undefined when one is not valid XML. */
 function decodeXmlText(text: string): string | undefined {
@@ -114,11 +145,11 @@ export function scanLayoutTarget(relsText: string | undefined): string {
   const rels: RelationshipMap = new Map();
   for (const tag of relsText.matchAll(RELATIONSHIP_TAG)) {
     const attrs = new Map<string, string>();
-    for (const a of tag[1]!.matchAll(ATTRIBUTE)) {
-      const value = decodeXmlText(a[3] ?? a[4] ?? "");
-      if (value === undefined) return parsed();
+    const scanned = scanAttributes(tag[1]!);
+    if (!scanned) return parsed();
+    for (const a of scanned) {
       // An unprefixed attribute wins over a prefixed one of the same local name, as attr() reads it.
-      if (a[1] === undefined || !attrs.has(a[2]!)) attrs.set(a[2]!, value);
+      if (a.prefix === undefined || !attrs.has(a.name)) attrs.set(a.name, a.value);
     }
     const id = attrs.get("Id");
     const type = attrs.get("Type");
@@ -129,8 +160,22 @@ export function scanLayoutTarget(relsText: string | undefined): string {
 }
 
 // A slide id list is a run of empty sldId elements; anything else in it makes the list be parsed.
-const SLIDE_ID_LIST = /<((?:[\w.-]+:)?)sldIdLst\b[^>]*>([\s\S]*?)<\/\1sldIdLst\s*>/;
-const SLIDE_ID_TAG = /\s*<(?:[\w.-]+:)?sldId\b((?:[^>"'/]|"[^"]*"|'[^']*')*)\/>\s*/y;
+// Its start tag is found first and its end tag after it, so a text of unclosed lists is read once.
+const SLIDE_ID_LIST_START = /<((?:[\w.-]+:)?)sldIdLst\b[^<>]*>/;
+const SLIDE_ID_LIST_END_REST = /\s*>/y;
+const SLIDE_ID_TAG = /\s*<(?:[\w.-]+:)?sldId\b((?:[^<>"'/]|"[^"<]*"|'[^'<]*')*)\/>\s*/y;
+
+/** The slide id list's content and where it starts; undefined without a closed list. */
+function findSlideIdList(text: string): { inner: string; start: number } | undefined {
+  const open = SLIDE_ID_LIST_START.exec(text);
+  if (!open) return undefined;
+  const start = open.index + open[0].length;
+  const end = text.indexOf(`</${open[1]!}sldIdLst`, start);
+  if (end < 0) return undefined;
+  SLIDE_ID_LIST_END_REST.lastIndex = end + open[1]!.length + "</sldIdLst".length;
+  if (!SLIDE_ID_LIST_END_REST.test(text)) return undefined;
+  return { inner: text.slice(start, end), start };
+}
 
 /** Presentation parts past this size have their slide id list read by scanning. */
 const SCANNED_PRESENTATION_CHARS = 1 << 20;
@@ -143,9 +188,9 @@ const SCANNED_PRESENTATION_CHARS = 1 << 20;
  */
 export function scanSlideIdList(text: string): { relIds: string[]; rest: string } | undefined {
   if (text.includes("<!")) return undefined;
-  const list = SLIDE_ID_LIST.exec(text);
+  const list = findSlideIdList(text);
   if (!list) return undefined;
-  const inner = list[2]!;
+  const { inner, start } = list;
   const relIds: string[] = [];
   SLIDE_ID_TAG.lastIndex = 0;
   while (SLIDE_ID_TAG.lastIndex < inner.length) {
@@ -153,17 +198,16 @@ export function scanSlideIdList(text: string): { relIds: string[]; rest: string 
     if (!tag) return undefined;
     let plain: string | undefined;
     let prefixed: string | undefined;
-    for (const a of tag[1]!.matchAll(ATTRIBUTE)) {
-      if (a[2] !== "id") continue;
-      const value = decodeXmlText(a[3] ?? a[4] ?? "");
-      if (value === undefined) return undefined;
-      if (a[1] === undefined) plain ??= value;
-      else prefixed ??= value;
+    const scanned = scanAttributes(tag[1]!);
+    if (!scanned) return undefined;
+    for (const a of scanned) {
+      if (a.name !== "id") continue;
+      if (a.prefix === undefined) plain ??= a.value;
+      else prefixed ??= a.value;
     }
     // As attr("r:id") ?? attr("id") reads it: the relationship id, else the plain id.
     relIds.push(prefixed ?? plain ?? "");
   }
-  const start = list.index + list[0].indexOf(">") + 1;
   return { relIds, rest: text.slice(0, start) + text.slice(start + inner.length) };
 }
 
