@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
-import { rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../test/fixtures/docx.js";
+import { longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../test/fixtures/docx.js";
 import { zipEntries } from "../../test/fixtures/zip.js";
 
 interface Sheet {
@@ -157,6 +157,27 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
       );
       for (let i = 1; i < boxes.length; i++) expect(boxes[i]![0]).toBeGreaterThan(boxes[i - 1]![1]);
       expect(vp.diagnostics()).toEqual([expect.stringMatching(/overflowX=false$/)]);
+    });
+  });
+
+  it.each([
+    ["without merges", undefined],
+    ["with rows 35 to 50 merged in their first column", [35, 50] as [number, number]],
+  ])("splits a table longer than a sheet at rows, onto A4 sheets, %s", async (_case, merged) => {
+    await withDocx(await longTableDocx(150, merged), 412, async (vp) => {
+      const found = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx")).map((section) => ({
+          height: section.offsetHeight,
+          rows: Array.from(section.querySelectorAll("article tr"), (row) => (row as HTMLTableRowElement).cells[1]?.textContent ?? ""),
+          spans: Array.from(section.querySelectorAll<HTMLTableCellElement>("article td"), (cell) => cell.rowSpan).filter((span) => span > 1),
+        })),
+      );
+      expect(found.length).toBeGreaterThan(2);
+      // Every sheet is one A4 page tall (297 mm), and every row is shown once, in order.
+      for (const sheet of found) expect(sheet.height).toBeLessThanOrEqual(1123);
+      expect(found.flatMap((sheet) => sheet.rows)).toEqual(Array.from({ length: 150 }, (_, i) => `Value ${i + 1}`));
+      // A merged cell stays whole, on one sheet with all the rows it spans.
+      expect(found.flatMap((sheet) => sheet.spans)).toEqual(merged ? [merged[1] - merged[0] + 1] : []);
     });
   });
 

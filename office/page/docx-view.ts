@@ -190,6 +190,8 @@ export function joinContinuousSections(wrapper: HTMLElement, info: DocxLayoutInf
 export function paginateDocxPages(wrapper: HTMLElement): void {
   // Every section is measured before any is split: a split changes the stack, and measuring the next
   // section after it would force a fresh layout of the whole document each time.
+  const tableSplits = pageSections(wrapper).flatMap(planTableSplits);
+  for (const split of tableSplits) applyTableSplit(split);
   const splits = pageSections(wrapper).map(planSectionSplit);
   for (const split of splits) if (split) applySectionSplit(split);
 }
@@ -270,21 +272,110 @@ function repeatedPartsHeight(section: HTMLElement, scale: number): number {
   return height;
 }
 
-/** Null when the section stays one sheet. Reads layout only, so that plans can be made in one pass. */
-function planSectionSplit(section: HTMLElement): SectionSplit | null {
-  const articles = articlesOf(section);
-  const blocks = articles.flatMap((article) => childElements(article).map((block) => ({ block, article })));
-  if (blocks.length === 0) return null;
+/** The body height of one sheet of the section, in laid-out px; null when it is too small to split. */
+function usableHeight(section: HTMLElement): number | null {
   const sectionStyle = getComputedStyle(section);
   const minHeight = pixels(sectionStyle.minHeight);
   if (!(minHeight > 0)) return null;
   const pageBody = minHeight - pixels(sectionStyle.paddingTop) - pixels(sectionStyle.paddingBottom);
   if (pageBody < MIN_USABLE_PAGE_HEIGHT) return null;
-  if (blocks.length < 2) return null;
-  const scale = scaleOf(section);
   // A header or footer taller than its margin pushes the body: left out, the sheet's last lines would
   // spill past the bottom of the A4 page.
-  const usable = pageBody - repeatedPartsHeight(section, scale);
+  return pageBody - repeatedPartsHeight(section, scaleOf(section));
+}
+
+/** A body table taller than a sheet, and the runs of its rows that each fit one. */
+interface TableSplit {
+  table: HTMLElement;
+  groups: HTMLElement[][];
+}
+
+/**
+ * Plans the tables of the section's body that are taller than a sheet: a table is one block to
+ * pagination, so a long one would make a sheet many pages long. Its rows are grouped into runs
+ * that fit a sheet, broken only where no merged cell spans the break; a row taller than a sheet
+ * stays whole. Reads layout only.
+ */
+function planTableSplits(section: HTMLElement): TableSplit[] {
+  const articles = articlesOf(section);
+  const blocks = articles.flatMap((article) => childElements(article));
+  if (!blocks.some((block) => block.localName === "table")) return [];
+  const usable = usableHeight(section);
+  if (usable === null || articles.length === 0) return [];
+  const scale = scaleOf(section);
+  const bodyTop = articles[0]!.getBoundingClientRect().top;
+  const metrics: BlockMetrics[] = blocks.map((block) => {
+    const box = block.getBoundingClientRect();
+    return {
+      top: (box.top - bodyTop) / scale,
+      height: box.height / scale,
+      get marginTop() {
+        return pixels(getComputedStyle(block).marginTop);
+      },
+    };
+  });
+  const splits: TableSplit[] = [];
+  blocks.forEach((table, index) => {
+    if (table.localName !== "table") return;
+    const tableHeight = metrics[index]!.height;
+    if (tableHeight <= usable + 1) return;
+    const rows = childElements(table).filter((child) => child.localName === "tr");
+    if (rows.length < 2) return;
+    const heights = rows.map((row) => layoutHeight(row, scale));
+    // The table's own borders and spacing come on top of its rows' heights on every sheet.
+    const room = usable - Math.max(0, tableHeight - heights.reduce((sum, h) => sum + h, 0));
+    // The first rows fill what the blocks before the table leave of their last sheet.
+    const before = index > 0 ? groupBlocksIntoPages(metrics.slice(0, index), usable).at(-1)! : [];
+    const pageTop = before.length > 0 ? metrics[before[0]!]!.top - metrics[before[0]!]!.marginTop : metrics[index]!.top;
+    const firstRoom = room - (metrics[index]!.top - pageTop);
+    let limit = heights[0]! <= firstRoom + 0.5 ? firstRoom : room;
+    const groups: HTMLElement[][] = [];
+    let start = 0;
+    let height = 0;
+    // The last row after the group's first before which a break leaves no merged cell cut.
+    let safe = -1;
+    let mergedUntil = -1;
+    rows.forEach((row, i) => {
+      if (i > start && mergedUntil < i) safe = i;
+      if (i > start && safe > start && height + heights[i]! > limit + 0.5) {
+        groups.push(rows.slice(start, safe));
+        height = heights.slice(safe, i).reduce((sum, h) => sum + h, 0);
+        start = safe;
+        limit = room;
+        safe = i > start && mergedUntil < i ? i : -1;
+      }
+      height += heights[i]!;
+      for (const cell of childElements(row)) {
+        const span = (cell as HTMLTableCellElement).rowSpan;
+        if (span > 1) mergedUntil = Math.max(mergedUntil, i + span - 1);
+      }
+    });
+    groups.push(rows.slice(start));
+    if (groups.length > 1) splits.push({ table, groups });
+  });
+  return splits;
+}
+
+/** Each run of rows after the first moves to a copy of the table, with its columns, right after it. */
+function applyTableSplit({ table, groups }: TableSplit): void {
+  const columns = childElements(table).filter((child) => child.localName === "colgroup");
+  let last = table;
+  for (const group of groups.slice(1)) {
+    const piece = table.cloneNode(false) as HTMLElement;
+    piece.append(...columns.map((column) => column.cloneNode(true)), ...group);
+    last.after(piece);
+    last = piece;
+  }
+}
+
+/** Null when the section stays one sheet. Reads layout only, so that plans can be made in one pass. */
+function planSectionSplit(section: HTMLElement): SectionSplit | null {
+  const articles = articlesOf(section);
+  const blocks = articles.flatMap((article) => childElements(article).map((block) => ({ block, article })));
+  if (blocks.length < 2) return null;
+  const usable = usableHeight(section);
+  if (usable === null) return null;
+  const scale = scaleOf(section);
   const bodyTop = articles[0]!.getBoundingClientRect().top;
   const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
   if (bodyHeight <= usable + 1) return null;
