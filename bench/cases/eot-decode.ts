@@ -1,24 +1,13 @@
 // Embedded fonts: decoding an EOT's MicroType Express data to TrueType against fflate inflating
 // the same number of output bytes, for a Latin subset and for a whole font (3,377 glyphs), so
 // that the two ratios show whether decoding stays linear in the font's size.
-import { readFileSync } from "node:fs";
 import { deflateSync, inflateSync } from "fflate";
 import { decodeEotFontData } from "../../office/pptx-renderer/fonts/eot-font-data.js";
+import { fontFixtureData, fontFixtureManifest } from "../../test/fixtures/eot.js";
 import { kib, ratio, report, timeInterleaved, type BenchCase } from "../harness.js";
 
-const FIXTURES = new URL("../../test/fixtures/fonts/", import.meta.url);
-
-interface Fixture {
-  eot: string;
-  eot_header: { FontDataOffset: number; FontDataSize: number };
-}
-
 function load(name: string) {
-  const manifest = JSON.parse(readFileSync(new URL("manifest.json", FIXTURES), "utf8")) as { fixtures: Fixture[] };
-  const entry = manifest.fixtures.find((f) => f.eot === name)!;
-  const eot = new Uint8Array(readFileSync(new URL(name, FIXTURES)));
-  const { FontDataOffset: at, FontDataSize: size } = entry.eot_header;
-  const data = eot.subarray(at, at + size);
+  const data = fontFixtureData(fontFixtureManifest().find((f) => f.eot === name)!);
   const ttf = decodeEotFontData(data);
   // The floor: inflating a deflate stream whose output is exactly as long as the decoded font.
   const deflated = deflateSync(ttf, { level: 9 });

@@ -2,16 +2,14 @@
 // their text in the decoded faces, exactly as the original TrueType file loaded as a web font
 // would; the faces leave the document's font set with the last slide that held them, a face over
 // a limit leaves its text in the next family, and autofit measures again once the faces loaded.
-import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 import { openViewerPage } from "../../../test/harness/viewer-page.js";
 import { bodyPrXml, buildPptxEntries, paragraphXml, textShape, withEmbeddedFonts, type EmbeddedFontOptions } from "../../../test/fixtures/pptx.js";
 import { zipEntries } from "../../../test/fixtures/zip.js";
+import { fontFixture } from "../../../test/fixtures/eot.js";
 
-const FIXTURES = new URL("../../../test/fixtures/fonts/", import.meta.url);
-const fixture = async (name: string) => new Uint8Array(await readFile(new URL(name, FIXTURES)));
 
 const line = (typeface: string, text: string, y = 60) =>
   textShape({
@@ -78,7 +76,7 @@ describe.skipIf(!hasChromium)("embedded fonts in the browser", () => {
   const firstFamily = (fontFamily: string) => fontFamily.split(",")[0]!.trim().replace(/^"|"$/g, "");
 
   beforeAll(async () => {
-    const eot = await fixture("liberation-serif-italic-latin.eot");
+    const eot = fontFixture("liberation-serif-italic-latin.eot");
     const body = await deck(
       [
         line("Fixture Serif L", SAMPLE),
@@ -90,7 +88,7 @@ describe.skipIf(!hasChromium)("embedded fonts in the browser", () => {
     );
     mp = await openModulePage(ENTRY, { width: 1300, height: 800 });
     mp.server.route("/test/deck.pptx", { body });
-    mp.server.route("/test/original.ttf", { body: await fixture("liberation-serif-italic-latin.ttf"), contentType: "font/ttf" });
+    mp.server.route("/test/original.ttf", { body: fontFixture("liberation-serif-italic-latin.ttf"), contentType: "font/ttf" });
     [renderFamily] = await mp.page.evaluate(() => (window as never as { openDeck(n: string): Promise<string[]> }).openDeck("deck"));
   });
   afterAll(async () => {
@@ -184,7 +182,7 @@ describe.skipIf(!hasChromium)("embedded fonts on the viewer page", () => {
   }
 
   it("opens a deck with an embedded face at 412 px and its autofit boxes fit after the face has loaded", async () => {
-    const embedded = await openAt412([{ typeface: "Embedded Mono", regular: await fixture("dejavu-sans-mono-full.eot") }]);
+    const embedded = await openAt412([{ typeface: "Embedded Mono", regular: fontFixture("dejavu-sans-mono-full.eot") }]);
     expect(embedded.faces).toEqual(["loaded"]);
     expect(embedded.boxes).toHaveLength(3);
     for (const box of embedded.boxes) {

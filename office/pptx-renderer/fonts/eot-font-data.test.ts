@@ -1,12 +1,11 @@
 // Decoding the MicroType Express fixtures (made by an independent encoder, each beside its
 // original TrueType file) and malformed variants of them.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { lzcompLiterals, mtxContainer } from "../../../test/fixtures/eot.js";
+import { EOT_FLAG_XOR, fontFixture, fontFixtureData, fontFixtureManifest, lzcompLiterals, mtxContainer, type FontFixtureEntry } from "../../../test/fixtures/eot.js";
 import { parseSfnt, readGlyphs, wordSum, type GlyphRecord } from "../../../test/fixtures/sfnt.js";
 import { ByteStream } from "./byte-stream.js";
 import { rebuildCtfTables } from "./compact-tables.js";
@@ -14,30 +13,9 @@ import { decodeEotFontData } from "./eot-font-data.js";
 import { unpackMtxBlocks } from "./lzcomp.js";
 import { writeSfntFont } from "./sfnt-writer.js";
 
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../test/fixtures/fonts");
-const fixtureBytes = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
-
-interface ManifestEntry {
-  eot: string;
-  original_ttf: string;
-  eot_header: { FontDataOffset: number; FontDataSize: number; Flags: string };
-  mtx_header: { offset2: number; offset3: number };
-  original: { indexToLocFormat: number; numGlyphs: number };
-  check_libeot_upstream: { decoded_bytes: number; decoded_glyf_bytes: number };
-  expected_differences_after_decoding: {
-    tables_byte_identical_to_original: string[];
-    glyphs_whose_push_instructions_are_reencoded: number;
-    simple_glyph_bbox_recomputed_from_points: { glyph: string; stored: number[]; decoded: number[] }[];
-  };
-}
-const manifest = JSON.parse(readFileSync(path.join(FIXTURES, "manifest.json"), "utf8")) as { fixtures: ManifestEntry[] };
-
-function fontData(entry: ManifestEntry): Uint8Array {
-  const { FontDataOffset, FontDataSize } = entry.eot_header;
-  return fixtureBytes(entry.eot).subarray(FontDataOffset, FontDataOffset + FontDataSize);
-}
-const isXor = (entry: ManifestEntry) => (parseInt(entry.eot_header.Flags, 16) & 0x10000000) !== 0;
-const decodeFixture = (entry: ManifestEntry) => decodeEotFontData(fontData(entry), { encrypted: isXor(entry) });
+const FIXTURE_FONTS = fontFixtureManifest();
+const isXor = (entry: FontFixtureEntry) => (parseInt(entry.eot_header.Flags, 16) & EOT_FLAG_XOR) !== 0;
+const decodeFixture = (entry: FontFixtureEntry) => decodeEotFontData(fontFixtureData(entry), { encrypted: isXor(entry) });
 
 // The validator: Debian's opentype-sanitizer. Skipped loudly without it, except under CI.
 const OTS = ["/usr/bin/ots-sanitize", "/usr/local/bin/ots-sanitize"].find((p) => existsSync(p));
@@ -57,9 +35,9 @@ function sanitize(name: string, ttf: Uint8Array): { ok: boolean; output: string 
 const sameBytes = (a: Uint8Array | undefined, b: Uint8Array | undefined) =>
   a !== undefined && b !== undefined && Buffer.from(a).equals(Buffer.from(b));
 
-describe.each(manifest.fixtures)("$eot", (entry) => {
+describe.each(FIXTURE_FONTS)("$eot", (entry) => {
   const decoded = decodeFixture(entry);
-  const original = parseSfnt(fixtureBytes(entry.original_ttf));
+  const original = parseSfnt(fontFixture(entry.original_ttf));
   const font = parseSfnt(decoded);
   const expected = entry.expected_differences_after_decoding;
 
@@ -182,8 +160,8 @@ function rawInstructionBytes(font: ReturnType<typeof parseSfnt>): string[] {
 }
 
 describe("decodeEotFontData", () => {
-  const plain = manifest.fixtures.find((f) => f.eot === "dejavu-sans-latin.eot")!;
-  const xor = manifest.fixtures.find((f) => f.eot === "dejavu-sans-latin.xor.eot")!;
+  const plain = FIXTURE_FONTS.find((f) => f.eot === "dejavu-sans-latin.eot")!;
+  const xor = FIXTURE_FONTS.find((f) => f.eot === "dejavu-sans-latin.xor.eot")!;
 
   it("the XOR fixture decodes to the same bytes as its plain twin", () => {
     expect(isXor(xor) && !isXor(plain)).toBe(true);
@@ -191,7 +169,7 @@ describe("decodeEotFontData", () => {
   });
 
   it("uncompressed font data comes back as it is, after the XOR when encrypted", () => {
-    const ttf = fixtureBytes("dejavu-sans-latin.ttf");
+    const ttf = fontFixture("dejavu-sans-latin.ttf");
     expect(decodeEotFontData(ttf, { compressed: false })).toBe(ttf);
     const xored = ttf.map((b) => b ^ 0x50);
     expect(sameBytes(decodeEotFontData(xored, { compressed: false, encrypted: true }), ttf)).toBe(true);
@@ -207,8 +185,8 @@ describe("decodeEotFontData", () => {
 });
 
 describe("malformed font data", () => {
-  const entry = manifest.fixtures.find((f) => f.eot === "dejavu-sans-latin.eot")!;
-  const data = fontData(entry);
+  const entry = FIXTURE_FONTS.find((f) => f.eot === "dejavu-sans-latin.eot")!;
+  const data = fontFixtureData(entry);
   const { offset2, offset3 } = entry.mtx_header;
   const KNOWN = /^(Stream: |MTX |LZCOMP |BitIO: |CTF )/;
   // A malformed font either fails with one of the decoder's own errors or, when the damage

@@ -1,8 +1,5 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { EOT_FLAG_COMPRESSED, EOT_FLAG_XOR, eotFile } from "../../../test/fixtures/eot.js";
+import { EOT_FLAG_COMPRESSED, EOT_FLAG_XOR, eotFile, fontFixture } from "../../../test/fixtures/eot.js";
 import { FakeFontFace, installFakeFontSet, type FakeFontSet } from "../../../test/harness/font-set.js";
 import { installCustomFontFaces, toFontSource } from "./custom-fonts.js";
 import { embeddedFaceKey, installEmbeddedFonts, parseEotHeader } from "./embedded-fonts.js";
@@ -119,11 +116,9 @@ describe("toFontSource", () => {
   });
 });
 
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "../../../test/fixtures/fonts");
-const fixture = (name: string) => new Uint8Array(readFileSync(path.join(FIXTURES, name)));
 /** A compressed EOT (MicroType Express) of DejaVu Sans, and the TrueType it was made from. */
-const EOT = fixture("dejavu-sans-latin.eot");
-const TTF = fixture("dejavu-sans-latin.ttf");
+const EOT = fontFixture("dejavu-sans-latin.eot");
+const TTF = fontFixture("dejavu-sans-latin.ttf");
 const DECODED_BYTES = 54520;
 const LIMIT_TEXT = "Embedded font input limit exceeded";
 
@@ -134,7 +129,7 @@ describe("parseEotHeader", () => {
     ["dejavu-sans-latin.eot", 196, 25987, true, false],
     ["dejavu-sans-latin.xor.eot", 196, 25987, true, true],
   ])("reads the fixture %s: font data at %i, %i bytes", (name, offset, size, compressed, encrypted) => {
-    const eot = fixture(name);
+    const eot = fontFixture(name);
     const payload = parseEotHeader(eot);
     expect(payload.bytes.byteOffset - eot.byteOffset).toBe(offset);
     expect([payload.bytes.length, payload.compressed, payload.encrypted]).toEqual([size, compressed, encrypted]);
