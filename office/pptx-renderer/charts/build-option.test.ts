@@ -104,6 +104,17 @@ describe("bar charts", () => {
     expect([label.formatter({ value: 0 }), label.formatter({ value: 2 })]).toEqual(["", "2"]);
   });
 
+  it.each([
+    { dir: "col", pos: "outEnd", placement: "top" },
+    { dir: "bar", pos: "outEnd", placement: "right" },
+    { dir: "bar", pos: "inBase", placement: "insideLeft" },
+    { dir: "col", pos: "ctr", placement: "inside" },
+  ])("a $pos label of $dir bars is placed $placement, at the end the bar grows to", ({ dir, pos, placement }) => {
+    const tail = `<c:dLbls><c:dLblPos val="${pos}"/><c:showVal val="1"/></c:dLbls>`;
+    const { series: out } = parts(build(bar(`<c:barDir val="${dir}"/>`, series(1, [[1, 2, 3]]), tail) + AXES).option);
+    expect((out[0]!.label as OptionRecord).position).toBe(placement);
+  });
+
   it("compact column insets without a legend, and horizontal-bar insets", () => {
     const col = parts(build(bar('<c:barDir val="col"/>', series(1, [[1, 2, 3]])) + AXES).option).grid;
     expect([col.top, col.left, col.right, col.bottom, col.containLabel]).toEqual([9, 14, 15, 23, true]);
