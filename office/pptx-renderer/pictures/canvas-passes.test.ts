@@ -3,7 +3,6 @@ import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import type { RenderContext } from "../model/types.js";
 import {
-  MAX_CANVAS_PASS_PIXELS,
   biLevelPass,
   blipPixelPasses,
   canvasPassSize,
@@ -12,6 +11,7 @@ import {
   runCanvasPasses,
   type PixelPass,
 } from "./canvas-passes.js";
+import { MAX_CANVAS_PIXELS } from "./canvas-limits.js";
 
 let ctx: RenderContext;
 beforeEach(async () => {
@@ -70,11 +70,11 @@ describe("canvasPassSize", () => {
     [4096, 4096, 4096, 4096],
     [5000, 5000, 4096, 4096],
     [100000, 1000, 40960, 409],
-    [50_000_000, 1, MAX_CANVAS_PASS_PIXELS, 1],
+    [50_000_000, 1, MAX_CANVAS_PIXELS, 1],
   ])("%i × %i passes at %i × %i", (w, h, pw, ph) => {
     const size = canvasPassSize(w, h);
     expect(size).toEqual({ width: pw, height: ph });
-    expect(size.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_PASS_PIXELS);
+    expect(size.width * size.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
   });
 });
 
@@ -126,7 +126,7 @@ describe("runCanvasPasses", () => {
     const img = loadedImage(5000, 5000);
     await runCanvasPasses(img, [duotonePass(duotone("000000", "FF0000"), ctx)!], undefined);
     expect(log.sizes).toEqual([4096 * 4096]);
-    expect(Math.max(...log.sizes)).toBeLessThanOrEqual(MAX_CANVAS_PASS_PIXELS);
+    expect(Math.max(...log.sizes)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
     expect(log.drawn).toEqual([[img, 0, 0, 4096, 4096]]);
     expect([...log.put[0]!.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
     expect(img.getAttribute("src")).toBe("data:image/png;base64,UEFTUw==");

@@ -4,26 +4,21 @@
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { COLOR_ELEMENT_NAMES, hexToRgb, resolveColorWithRef, type RgbColor } from "../style/index.js";
+import { MAX_CANVAS_PIXELS } from "./canvas-limits.js";
 
 /** Changes the red, green and blue bytes of RGBA pixels in place, keeping alpha. */
 export type PixelPass = (pixels: Uint8ClampedArray) => void;
 
-/**
- * The most pixels one pass may hold (4096 × 4096). A larger picture is scaled down for the pass, so
- * a phone never allocates a canvas and pixel buffer that exhaust its memory.
- */
-export const MAX_CANVAS_PASS_PIXELS = 16_777_216;
-
 /** The canvas size of a pass over an image of that natural size: the size itself, or scaled to fit the cap. */
 export function canvasPassSize(width: number, height: number): { width: number; height: number } {
-  if (width * height <= MAX_CANVAS_PASS_PIXELS) return { width, height };
-  const scale = Math.sqrt(MAX_CANVAS_PASS_PIXELS / (width * height));
+  if (width * height <= MAX_CANVAS_PIXELS) return { width, height };
+  const scale = Math.sqrt(MAX_CANVAS_PIXELS / (width * height));
   let w = Math.max(1, Math.floor(width * scale));
   let h = Math.max(1, Math.floor(height * scale));
   // A very long, thin picture can still exceed the cap after rounding one side up to 1.
-  while (w * h > MAX_CANVAS_PASS_PIXELS) {
-    if (w >= h) w = Math.max(1, Math.floor(MAX_CANVAS_PASS_PIXELS / h));
-    else h = Math.max(1, Math.floor(MAX_CANVAS_PASS_PIXELS / w));
+  while (w * h > MAX_CANVAS_PIXELS) {
+    if (w >= h) w = Math.max(1, Math.floor(MAX_CANVAS_PIXELS / h));
+    else h = Math.max(1, Math.floor(MAX_CANVAS_PIXELS / w));
   }
   return { width: w, height: h };
 }

@@ -3,6 +3,7 @@
 // uncompressed 24- or 32-bit bitmap. Anything else leaves the frame as the picture renderer made it.
 import type { PictureNode, RenderContext } from "../model/types.js";
 import { readU16LE, readU32LE } from "../package/little-endian.js";
+import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas-limits.js";
 import { createFillImage } from "./placeholders.js";
 import { renderPdfToImageUrl } from "./pdf-raster.js";
 
@@ -13,8 +14,6 @@ export const EMR_STRETCHDIBITS = 81;
 export const EMR_COMMENT_PUBLIC = 0x43494447;
 export const EMR_COMMENT_BEGINGROUP = 2;
 export const EMR_COMMENT_MULTIFORMATS = 0x40000004;
-export const MAX_EMF_BITMAP_PIXELS = 16_777_216;
-const MAX_EMF_BITMAP_SIDE = 8192;
 const MAX_MULTIFORMAT_ENTRIES = 10;
 const BI_RGB = 0;
 /** A private comment is searched for a PDF only when it is longer than this. */
@@ -133,8 +132,8 @@ export function readEmfStretchDib(bytes: Uint8Array, offset: number, size: numbe
   const height = Math.abs(rawHeight);
   const bitCount = u16(bytes, header + 14)!;
   if (u32(bytes, header + 16) !== BI_RGB || (bitCount !== 24 && bitCount !== 32)) return undefined;
-  if (width === 0 || height === 0 || width > MAX_EMF_BITMAP_SIDE || height > MAX_EMF_BITMAP_SIDE) return undefined;
-  if (width * height > MAX_EMF_BITMAP_PIXELS) return undefined;
+  if (width === 0 || height === 0 || width > MAX_CANVAS_SIDE || height > MAX_CANVAS_SIDE) return undefined;
+  if (width * height > MAX_CANVAS_PIXELS) return undefined;
   const bytesPerPixel = bitCount / 8;
   const stride = Math.ceil((width * bytesPerPixel) / 4) * 4;
   if (bitsSize < stride * height) return undefined;

@@ -2,11 +2,9 @@
 // loaded from the page's folder. It answers one request. The PDF comes from an untrusted document:
 // fonts are drawn as outlines (no font faces, nothing compiled to code), no scripting, no forms,
 // and the worker has no access to the page or the bridge.
+import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas-limits.js";
 import type { PdfRenderReply, PdfRenderRequest } from "./pdf-raster.js";
 
-/** The most pixels and the longest side of the page raster, however large the frame claims to be. */
-const MAX_RASTER_PIXELS = 16_777_216;
-const MAX_RASTER_SIDE = 8192;
 /**
  * The most pixels of one image of the page: a few kilobytes of compressed stream can declare an
  * image of gigapixels, which the rasteriser would decode whole. A larger image is left out; the
@@ -104,9 +102,9 @@ export function rasterScale(page: Viewport, width: number, height: number): numb
   const cover = Math.max(width / page.width, height / page.height);
   let scale = Number.isFinite(cover) && cover > 0 ? cover : 1;
   const side = Math.max(page.width, page.height) * scale;
-  if (side > MAX_RASTER_SIDE) scale *= MAX_RASTER_SIDE / side;
+  if (side > MAX_CANVAS_SIDE) scale *= MAX_CANVAS_SIDE / side;
   const area = page.width * page.height * scale * scale;
-  if (area > MAX_RASTER_PIXELS) scale *= Math.sqrt(MAX_RASTER_PIXELS / area);
+  if (area > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / area);
   return scale;
 }
 
