@@ -6,6 +6,7 @@ import {
   HOSTILE_MARKUP,
   HOSTILE_STYLE_DOCX,
   hostileSymbolDocx,
+  processingInstructionsDocx,
   rawDocx,
   rawDocxEntries,
   rawParagraph,
@@ -67,6 +68,16 @@ describe.skipIf(!hasChromium)("hostile Word documents", () => {
       const state = await pageState(vp);
       expect(state).toMatchObject({ denied: [], handlers: [], backgrounds: [], bodyShown: true });
       expect(state.text.trim()).not.toBe("");
+    } finally {
+      await vp.close();
+    }
+  });
+
+  it("draws a part whose first line holds 250,000 \"<?\" in one pass", async () => {
+    const vp = await openViewerPage({ type: "docx", doc: { body: processingInstructionsDocx(250_000) } });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(await vp.page.locator("#container").innerText()).toContain("Body text");
     } finally {
       await vp.close();
     }

@@ -41,7 +41,7 @@ describe("prepareDocxPackage", () => {
     const broken = '<?xml version="1.0"?><w:document xmlns:w="urn:w"><w:body><w:p></w:body>';
     const entries = { ...rawDocxEntries({ body: "" }), "word/document.xml": broken };
     const texts = await entryTexts((await prepareDocxPackage(zipEntries(entries))).bytes);
-    expect(texts["word/document.xml"]).toBe('<w:document xmlns:w="urn:w"><w:body><w:p></w:body>');
+    expect(texts["word/document.xml"]).toBe(broken);
   });
 });
 

@@ -36,11 +36,11 @@ const utf8Encoder = new TextEncoder();
 const UNDRAWN_ROOTS = new Set(["Relationships", "Types"]);
 
 /**
- * The part's text as the renderer parses it: it drops a byte order mark and the first processing
- * instruction (the XML declaration).
+ * The part's text as the renderer parses it: it drops a byte order mark, and (told not to trim
+ * the XML declaration) parses the rest as it is.
  */
 function rendererXmlText(text: string): string {
-  return text.replace(/^\uFEFF+/, "").replace(/<[?].*[?]>/, "");
+  return text.replace(/^\uFEFF+/, "");
 }
 
 /**

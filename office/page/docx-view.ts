@@ -47,6 +47,9 @@ const RENDER_OPTIONS = {
   debug: false,
   // Embedded HTML chunks would become same-origin frames beside the native bridge.
   renderAltChunks: false,
+  // The library drops the XML declaration with a regular expression that takes quadratic time on a
+  // line of many "<?" (200 kB of them took 25 s); the XML parser reads the declaration itself.
+  trimXmlDeclaration: false,
 };
 
 export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Promise<unknown> {
