@@ -11,7 +11,7 @@ import {
   runCanvasPasses,
   type PixelPass,
 } from "./canvas-passes.js";
-import { MAX_CANVAS_PIXELS } from "./canvas-limits.js";
+import { MAX_CANVAS_PIXELS } from "./canvas.js";
 
 let ctx: RenderContext;
 beforeEach(async () => {

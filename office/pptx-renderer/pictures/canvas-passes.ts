@@ -4,7 +4,7 @@
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { COLOR_ELEMENT_NAMES, hexToRgb, resolveColorWithRef, type RgbColor } from "../style/index.js";
-import { MAX_CANVAS_PIXELS } from "./canvas-limits.js";
+import { MAX_CANVAS_PIXELS } from "./canvas.js";
 
 /** Changes the red, green and blue bytes of RGBA pixels in place, keeping alpha. */
 export type PixelPass = (pixels: Uint8ClampedArray) => void;

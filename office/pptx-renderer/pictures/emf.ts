@@ -3,7 +3,7 @@
 // uncompressed 24- or 32-bit bitmap. Anything else leaves the frame as the picture renderer made it.
 import type { PictureNode, RenderContext } from "../model/types.js";
 import { readU16LE, readU32LE } from "../package/little-endian.js";
-import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas-limits.js";
+import { encodeCanvasPng, MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas.js";
 import { createFillImage } from "./placeholders.js";
 import { renderPdfToImageUrl } from "./pdf-raster.js";
 
@@ -245,16 +245,9 @@ export function renderEmfBitmap(
   const pixels = context.createImageData(imageData.width, imageData.height);
   pixels.data.set(imageData.data);
   context.putImageData(pixels, 0, 0);
-  const task = new Promise<void>((resolve) => {
-    try {
-      canvas.toBlob((blob) => {
-        if (blob && !ctx.signal?.aborted) storeAndShow(container, ctx, key, URL.createObjectURL(blob));
-        canvas.width = canvas.height = 0;
-        resolve();
-      }, "image/png");
-    } catch {
-      resolve();
-    }
+  const task = encodeCanvasPng(canvas).then((blob) => {
+    if (blob && !ctx.signal?.aborted) storeAndShow(container, ctx, key, URL.createObjectURL(blob));
+    canvas.width = canvas.height = 0;
   });
   ctx.asyncTasks.push(task);
   return task;

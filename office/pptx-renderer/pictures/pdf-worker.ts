@@ -2,7 +2,7 @@
 // loaded from the page's folder. It answers one request. The PDF comes from an untrusted document:
 // fonts are drawn as outlines (no font faces, nothing compiled to code), no scripting, no forms,
 // and the worker has no access to the page or the bridge.
-import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas-limits.js";
+import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from "./canvas.js";
 import type { PdfRenderReply, PdfRenderRequest } from "./pdf-raster.js";
 
 /**

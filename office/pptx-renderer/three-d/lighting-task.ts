@@ -2,6 +2,7 @@
 // vector faces, run one after another per render, stopped by the render's abort signal, and kept
 // as a PNG object URL in the media cache so that equal bevels on other slides only decode it.
 import type { RenderContext } from "../model/types.js";
+import { encodeCanvasPng } from "../pictures/canvas.js";
 import { lightingStrengthForAspect } from "./fitted.js";
 import {
   bevelLightingCacheKey,
@@ -179,17 +180,6 @@ export function decodeImageUrl(url: string, signal?: AbortSignal): Promise<boole
       img.onload = () => finish(true);
       img.onerror = () => finish(false);
       img.src = url;
-    }
-  });
-}
-
-/** The canvas as a PNG blob, or nothing when the encoding yields no data. */
-export function encodeCanvasPng(canvas: HTMLCanvasElement): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    try {
-      canvas.toBlob((blob) => resolve(blob && blob.size > 0 ? blob : undefined), "image/png");
-    } catch {
-      resolve(undefined);
     }
   });
 }
