@@ -25,7 +25,6 @@ import type {
   ProjectedTextShape3dPlan,
   Shape3dCamera,
   Shape3dContour,
-  Shape3dCorners,
   Shape3dNodeFacts,
   Shape3dPlan,
   TopBevelShape3dPlan,
@@ -100,19 +99,6 @@ interface ProjectionRequest {
   projectionScale?: number;
 }
 
-function projectBox(facts: Shape3dNodeFacts, ctx: RenderContext, request: ProjectionRequest): Shape3dCorners | undefined {
-  return projectCameraCorners({
-    kind: request.kind,
-    width: facts.width,
-    height: facts.height,
-    presentationWidth: ctx.presentation.width,
-    rotation: request.rotation,
-    fieldOfView: request.fieldOfView,
-    presetViewportScale: request.viewportScale,
-    presetProjectionScale: request.projectionScale,
-  })?.corners;
-}
-
 function perspective(rotation: Rotation3d, fieldOfView: number | undefined, viewportScale = 0.95, projectionScale?: number): ProjectionRequest {
   const request: ProjectionRequest = { kind: "perspective", rotation, fieldOfView, viewportScale };
   if (projectionScale !== undefined) request.projectionScale = projectionScale;
@@ -132,7 +118,16 @@ function projectedFrame(
   preset: string,
   request: ProjectionRequest,
 ): Pick<ProjectedPlaneShape3dPlan, "bounds" | "corners" | "camera"> | undefined {
-  const corners = projectBox(facts, ctx, request);
+  const corners = projectCameraCorners({
+    kind: request.kind,
+    width: facts.width,
+    height: facts.height,
+    presentationWidth: ctx.presentation.width,
+    rotation: request.rotation,
+    fieldOfView: request.fieldOfView,
+    presetViewportScale: request.viewportScale,
+    presetProjectionScale: request.projectionScale,
+  })?.corners;
   if (!corners) return undefined;
   return { bounds: { width: facts.width, height: facts.height }, corners, camera: cameraOf(preset, request) };
 }
