@@ -111,6 +111,9 @@ describe("chart title", () => {
     ["no auto title element: no title", "", [series("Revenue")], undefined],
     ["two series: no auto title", '<c:autoTitleDeleted val="0"/>', [series("a"), series("b")], undefined],
     ["unnamed single series", '<c:autoTitleDeleted val="0"/>', [series("")], undefined],
+    ["a title without text over one series: the series name", "<c:title><c:overlay val=\"0\"/></c:title>", [series("Sales")], "Sales"],
+    ["a title without text over two series: the automatic text", "<c:title><c:overlay val=\"0\"/></c:title>", [series("a"), series("b")], "Chart Title"],
+    ["a title without text, deleted", '<c:title/><c:autoTitleDeleted val="1"/>', [series("a"), series("b")], undefined],
   ])("%s", (_, inner, seriesArr, text) => {
     expect(chartTitleText(chart(inner), seriesArr)).toBe(text);
   });

@@ -85,12 +85,18 @@ export function readTitleRotation(title: SafeXmlNode): number | undefined {
 }
 
 /** The chart title's text: its own, else the single series' name when the auto title is kept. */
+/** What the authoring application writes in a chart title that holds no text of its own. */
+export const AUTOMATIC_CHART_TITLE = "Chart Title";
+
 export function chartTitleText(chartNode: SafeXmlNode, seriesArr: readonly ChartSeries[]): string | undefined {
   const autoDeleted = chartNode.child("autoTitleDeleted");
   if (readBoolElement(autoDeleted)) return undefined;
   const title = chartNode.child("title");
-  if (title.exists()) return readTitleText(title);
-  if (autoDeleted.exists() && seriesArr.length === 1 && seriesArr[0]!.name !== "") return seriesArr[0]!.name;
+  const single = seriesArr.length === 1 && seriesArr[0]!.name !== "" ? seriesArr[0]!.name : undefined;
+  // A title without text of its own is the automatic one the authoring application shows: the
+  // series name of a one-series chart, else its placeholder text.
+  if (title.exists()) return readTitleText(title) ?? single ?? AUTOMATIC_CHART_TITLE;
+  if (autoDeleted.exists() && single !== undefined) return single;
   return undefined;
 }
 
