@@ -10,6 +10,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { openModulePage } from "../../test/harness/module-page.js";
 import { generatedLongDeck } from "../../test/fixtures/generated-decks.js";
 import { corpusFiles } from "../../test/fixtures/corpus.js";
+import { partDirectory, relsPathOf, resolvePartPath } from "../../office/pptx-renderer/package/relationships.js";
 import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
 
@@ -18,39 +19,27 @@ const WARMUP = 1;
 const REAL_DECKS = ["tcc__Azure_Virtual_Machines.pptx", "shapecrawler__077_grouped_shape.pptx"];
 
 /** The part a relationship target names, from the folder of the part that holds it. */
-function resolveTarget(fromPart: string, target: string): string {
-  if (target.startsWith("/")) return target.slice(1);
-  const parts = path.posix.dirname(fromPart).split("/");
-  for (const piece of target.split("/")) {
-    if (piece === "..") parts.pop();
-    else if (piece !== ".") parts.push(piece);
-  }
-  return parts.filter(Boolean).join("/");
-}
-
-function relsOf(part: string): string {
-  return `${path.posix.dirname(part)}/_rels/${path.posix.basename(part)}.rels`;
-}
+const resolveTarget = (fromPart: string, target: string): string => resolvePartPath(partDirectory(fromPart), target);
 
 /** The parts slide 1 needs, and the pictures it shows: read in Node, ahead of the measurement. */
 function slideOneParts(deck: Uint8Array): { xml: string[]; pictures: string[] } {
   const entries = unzipSync(deck, { filter: (e) => e.name.endsWith(".xml") || e.name.endsWith(".rels") });
   const text = (name: string) => (entries[name] ? strFromU8(entries[name]!) : "");
-  const xml = new Set<string>(["[Content_Types].xml", "_rels/.rels", "ppt/presentation.xml", relsOf("ppt/presentation.xml")]);
+  const xml = new Set<string>(["[Content_Types].xml", "_rels/.rels", "ppt/presentation.xml", relsPathOf("ppt/presentation.xml")]);
   const pictures = new Set<string>();
   const targets = (part: string) =>
-    [...text(relsOf(part)).matchAll(/<Relationship\b[^>]*>/g)].map((m) => ({
+    [...text(relsPathOf(part)).matchAll(/<Relationship\b[^>]*>/g)].map((m) => ({
       type: /Type="([^"]*)"/.exec(m[0])?.[1] ?? "",
       target: /Target="([^"]*)"/.exec(m[0])?.[1] ?? "",
       external: /TargetMode="External"/.test(m[0]),
     }));
   const firstSlideId = /<p:sldId [^>]*r:id="([^"]+)"/.exec(text("ppt/presentation.xml"))?.[1];
-  const slideRel = [...text(relsOf("ppt/presentation.xml")).matchAll(/<Relationship\b[^>]*>/g)].find((m) => m[0].includes(`Id="${firstSlideId}"`));
+  const slideRel = [...text(relsPathOf("ppt/presentation.xml")).matchAll(/<Relationship\b[^>]*>/g)].find((m) => m[0].includes(`Id="${firstSlideId}"`));
   const slide = resolveTarget("ppt/presentation.xml", /Target="([^"]*)"/.exec(slideRel?.[0] ?? "")?.[1] ?? "slides/slide1.xml");
   const walk = (part: string) => {
     if (xml.has(part) && part !== "ppt/presentation.xml") return;
     xml.add(part);
-    xml.add(relsOf(part));
+    xml.add(relsPathOf(part));
     for (const rel of targets(part)) {
       if (rel.external) continue;
       const kind = rel.type.slice(rel.type.lastIndexOf("/") + 1);
