@@ -60,15 +60,20 @@ export function readDataLabelSettings(element: SafeXmlNode, ctx: RenderContext):
   if (!SHOW_FLAGS.some((flag) => settings[flag])) return undefined;
   const position = dLbls.child("dLblPos").attr("val");
   if (position !== undefined) settings.position = position;
-  const manual = readManualLayout(dLbls);
+  readLabelLook(dLbls, ctx, settings);
+  return settings;
+}
+
+/** What a dLbls or dLbl element says of its labels' look: manual layout, text colour, size and weight, box. */
+function readLabelLook(element: SafeXmlNode, ctx: RenderContext, settings: DataLabelSettings): void {
+  const manual = readManualLayout(element);
   if (manual) settings.manualLayout = manual;
-  const style = readTxPrTextStyle(dLbls, ctx);
-  const color = style?.color ?? readTxPrColor(dLbls, ctx);
+  const style = readTxPrTextStyle(element, ctx);
+  const color = style?.color ?? readTxPrColor(element, ctx);
   if (color !== undefined) settings.color = color;
   if (style?.fontSize !== undefined) settings.fontSize = style.fontSize;
   if (style?.bold !== undefined) settings.bold = style.bold;
-  Object.assign(settings, readLabelBoxStyle(dLbls, ctx));
-  return settings;
+  Object.assign(settings, readLabelBoxStyle(element, ctx));
 }
 
 /** dLbl overrides by point index; a later dLbl of the same index replaces an earlier one. */
@@ -89,16 +94,9 @@ export function readPointLabelOverrides(dLbls: SafeXmlNode, ctx: RenderContext):
     }
     const leaderLines = readOptionalBoolChild(dLbl, "showLeaderLines");
     if (leaderLines !== undefined) o.showLeaderLines = leaderLines;
-    const manual = readManualLayout(dLbl);
-    if (manual) o.manualLayout = manual;
     const pos = dLbl.child("dLblPos");
     if (pos.exists()) o.position = pos.attr("val") ?? "";
-    const style = readTxPrTextStyle(dLbl, ctx);
-    const color = style?.color ?? readTxPrColor(dLbl, ctx);
-    if (color !== undefined) o.color = color;
-    if (style?.fontSize !== undefined) o.fontSize = style.fontSize;
-    if (style?.bold !== undefined) o.bold = style.bold;
-    Object.assign(o, readLabelBoxStyle(dLbl, ctx));
+    readLabelLook(dLbl, ctx, o);
     if (Object.keys(o).length > 0) overrides.set(idx, o);
   }
   return overrides;
