@@ -14,35 +14,27 @@ import type { ChartDataTable, ChartFrameStyle } from "./types.js";
 
 /**
  * The library paints on a canvas of the host's size times the device's pixel ratio, and a frame
- * may be four slide sizes wide: each chart's canvas, and the live charts of one instance set
- * together, stay within these many pixels by painting at a lower ratio.
+ * may be four slide sizes wide: each chart's canvas stays within these many pixels, and the live
+ * charts of one slide within the slide's chart pixel budget, by painting at a lower ratio.
  */
 export const MAX_CHART_CANVAS_PIXELS = 4_194_304;
-export const MAX_LIVE_CHART_CANVAS_PIXELS = 4 * MAX_CHART_CANVAS_PIXELS;
 /** Below this ratio a chart would be a blur: it is not drawn. */
 export const MIN_CHART_PIXEL_RATIO = 0.125;
 
-/** Canvas pixels each live chart holds. */
-const chartCanvasPixels = new WeakMap<ChartInstance, number>();
-
-function liveChartPixels(instances: Set<ChartInstance> | undefined): number {
-  let sum = 0;
-  for (const chart of instances ?? []) if (!chart.isDisposed()) sum += chartCanvasPixels.get(chart) ?? 0;
-  return sum;
-}
-
 /**
  * The pixel ratio to paint a chart of `width` × `height` px at: the device's, lowered until its
- * canvas fits in one chart's share and in what the other live charts leave; undefined when that is
- * below MIN_CHART_PIXEL_RATIO.
+ * canvas fits in one chart's share and in the `availablePixels` the slide's other charts leave;
+ * undefined when that is below MIN_CHART_PIXEL_RATIO.
  */
-export function chartPixelRatio(width: number, height: number, deviceRatio: number, usedPixels = 0): number | undefined {
+export function chartPixelRatio(width: number, height: number, deviceRatio: number, availablePixels = MAX_CHART_CANVAS_PIXELS): number | undefined {
   const device = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
   const area = Math.max(1, width) * Math.max(1, height);
-  const allowed = Math.min(MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS - usedPixels);
+  const allowed = Math.min(MAX_CHART_CANVAS_PIXELS, availablePixels);
   const ratio = allowed > 0 ? Math.min(device, Math.sqrt(allowed / area)) : 0;
   return ratio >= MIN_CHART_PIXEL_RATIO ? ratio : undefined;
 }
+
+type PixelBudget = RenderContext["chartPixelBudget"];
 
 const PLACEHOLDER_TEXT_COLOR = "#999";
 const PLACEHOLDER_TEXT_SIZE = "12px";
@@ -133,7 +125,7 @@ export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
     if (takeDrawBudget(ctx, elementCount(table))) frame.append(table);
   }
 
-  ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal));
+  ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal, ctx.chartPixelBudget));
   return frame;
 }
 
@@ -158,6 +150,7 @@ function scheduleChartCreation(
   option: ChartOption,
   instances: Set<ChartInstance>,
   signal: AbortSignal | undefined,
+  pixelBudget: PixelBudget,
 ): Promise<void> {
   return new Promise<void>((settle) => {
     if (signal?.aborted) {
@@ -186,7 +179,7 @@ function scheduleChartCreation(
       if (done) return;
       done = true;
       stop();
-      if (!signal?.aborted && host.isConnected) mountChartInstance(host, option, instances, signal);
+      if (!signal?.aborted && host.isConnected) mountChartInstance(host, option, instances, signal, pixelBudget);
       settle();
     };
     signal?.addEventListener("abort", onAbort, { once: true });
@@ -227,8 +220,11 @@ export function mountChartInstance(
   option: ChartOption,
   instances: Set<ChartInstance> | undefined,
   signal: AbortSignal | undefined,
+  pixelBudget?: PixelBudget,
 ): void {
   let chart: LibraryChart | undefined;
+  /** Canvas pixels the chart holds of the slide's budget. */
+  let pixels = 0;
   let observer: ResizeObserver | undefined;
   let disposed = false;
   const dispose = () => {
@@ -236,6 +232,8 @@ export function mountChartInstance(
     disposed = true;
     observer?.disconnect();
     observer = undefined;
+    if (pixelBudget) pixelBudget.left += pixels;
+    pixels = 0;
     try {
       if (chart && !chart.isDisposed()) chart.dispose();
     } finally {
@@ -246,13 +244,14 @@ export function mountChartInstance(
   try {
     let width = host.clientWidth;
     let height = host.clientHeight;
-    const ratio = chartPixelRatio(width, height, globalThis.devicePixelRatio, liveChartPixels(instances));
+    const ratio = chartPixelRatio(width, height, globalThis.devicePixelRatio, pixelBudget?.left);
     if (ratio === undefined) {
       showMessage(host, "Chart too large to draw");
       return;
     }
     chart = createLibraryChart(host, width, height, ratio);
-    chartCanvasPixels.set(chart, width * height * ratio * ratio);
+    pixels = width * height * ratio * ratio;
+    if (pixelBudget) pixelBudget.left -= pixels;
     chart.setOption(option, { notMerge: true });
     instances?.add(chart);
     signal?.addEventListener("abort", dispose, { once: true });
@@ -264,7 +263,7 @@ export function mountChartInstance(
           // The first report comes at once with the size the chart was made at: nothing to redo.
           width = host.clientWidth;
           height = host.clientHeight;
-          if (width * height * ratio * ratio > (chartCanvasPixels.get(chart) ?? 0)) {
+          if (width * height * ratio * ratio > pixels) {
             // Grown past what its ratio was chosen for: made again at a ratio for the new size.
             dispose();
             mountChartInstance(host, option, instances, signal);
@@ -278,6 +277,8 @@ export function mountChartInstance(
   } catch (error) {
     console.warn("Chart library failed to initialise the chart", error);
     observer?.disconnect();
+    if (pixelBudget) pixelBudget.left += pixels;
+    pixels = 0;
     signal?.removeEventListener("abort", dispose);
     if (chart) {
       instances?.delete(chart);

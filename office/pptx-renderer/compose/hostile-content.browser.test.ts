@@ -7,8 +7,8 @@ import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-pa
 import { chartSlidesDeck } from "../../../test/fixtures/chart-decks.js";
 import { axisXml, barChartSpaceXml, chartSpaceXml, chartTypeXml } from "../../../test/fixtures/chart-xml.js";
 import { buildPptx, shape, styledTableFrame } from "../../../test/fixtures/pptx.js";
-import { MAX_CHART_CANVAS_PIXELS, MAX_LIVE_CHART_CANVAS_PIXELS } from "../charts/render-chart.js";
-import { MAX_SLIDE_ELEMENTS } from "../model/limits.js";
+import { MAX_CHART_CANVAS_PIXELS } from "../charts/render-chart.js";
+import { MAX_SLIDE_CHART_PIXELS, MAX_SLIDE_ELEMENTS } from "../model/limits.js";
 
 const outcomeCalls = (vp: ViewerPage) => vp.bridgeCalls.filter((c) => c.method === "onRendered" || c.method === "onError");
 const chartXml = barChartSpaceXml([{ name: "S", categories: ["a", "b", "c"], values: [1, 2, 3] }]);
@@ -43,7 +43,7 @@ describe.skipIf(!hasChromium)("chart canvases on a phone's pixel ratio", () => {
       expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
       const canvases = await chartCanvases(vp);
       expect(canvases.largest).toBeLessThanOrEqual(MAX_CHART_CANVAS_PIXELS);
-      expect(canvases.total).toBeLessThanOrEqual(MAX_LIVE_CHART_CANVAS_PIXELS);
+      expect(canvases.total).toBeLessThanOrEqual(MAX_SLIDE_CHART_PIXELS);
       await vp.page.screenshot();
       expect(outcomeCalls(vp)).toHaveLength(1);
     } finally {

@@ -13,6 +13,9 @@ export const MAX_SLIDES = 10_000;
  */
 export const MAX_SLIDE_ELEMENTS = 10_000;
 
+/** The canvas pixels the live charts of one slide hold together (a chart's canvas has its own cap). */
+export const MAX_SLIDE_CHART_PIXELS = 16_777_216;
+
 export const SLIDE_LIMIT_PREFIX = "PPTX slide limit exceeded: ";
 
 /** A presentation whose slide list is past `MAX_SLIDES`. */

@@ -1,7 +1,7 @@
 // The per-slide render context, with fallback records where the slide's links are missing so
 // that every renderer can read a layout, a master and a theme without checks.
 import { emptyNode } from "../package/xml.js";
-import { MAX_SLIDE_ELEMENTS } from "./limits.js";
+import { MAX_SLIDE_CHART_PIXELS, MAX_SLIDE_ELEMENTS } from "./limits.js";
 import type {
   ChartInstance,
   LayoutData,
@@ -71,5 +71,6 @@ export function createRenderContext(
     chartInstances,
     asyncTasks: [],
     drawBudget: { left: MAX_SLIDE_ELEMENTS },
+    chartPixelBudget: { left: MAX_SLIDE_CHART_PIXELS },
   };
 }

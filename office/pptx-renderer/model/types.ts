@@ -527,6 +527,8 @@ export interface RenderContext {
   asyncTasks: Promise<unknown>[];
   /** Elements the slide may still draw (nodes, table cells); shared by every derived context. */
   drawBudget?: { left: number };
+  /** Canvas pixels the slide's charts may still take; shared by every derived context. */
+  chartPixelBudget?: { left: number };
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;
