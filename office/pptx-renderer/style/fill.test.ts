@@ -9,7 +9,9 @@ import {
   gradientFillToCss,
   gradientFocusScale,
   parseGradientFill,
+  MAX_GRADIENT_STOPS,
   patternFillToCss,
+  readGradientStops,
   resolveFillRef,
   resolveShapeGradient,
   resolveStyleMatrixFill,
@@ -49,6 +51,16 @@ describe("fillToCss", () => {
     expect(fillToCss(spPr("<a:grpFill/>"), group)).toBe("#123456");
     const looping = { ...ctx, groupFillNode: snippetNode("<p:grpSpPr><a:grpFill/></p:grpSpPr>") };
     expect(fillToCss(spPr("<a:grpFill/>"), looping)).toBe("");
+  });
+});
+
+describe("readGradientStops", () => {
+  it("keeps the first MAX_GRADIENT_STOPS stops of a longer list, in position order", () => {
+    const stops: [number, string][] = Array.from({ length: 10_000 }, (_, i) => [100000 - i, i % 2 ? "FF0000" : "0000FF"]);
+    const read = readGradientStops(spPr(gradFill({ stops, angle: 0 })).child("gradFill"), ctx);
+    expect(read).toHaveLength(MAX_GRADIENT_STOPS);
+    expect(read[0]!.position).toBeCloseTo(((100000 - MAX_GRADIENT_STOPS + 1) / 100000) * 100, 9);
+    expect(read[read.length - 1]!.position).toBe(100);
   });
 });
 

@@ -97,11 +97,18 @@ export function patternFillToCss(pattern: SafeXmlNode, ctx: RenderContext, style
 // ---------------------------------------------------------------------------------------------
 // Gradients
 
+/**
+ * The most stops a gradient keeps, the first in the list: PowerPoint writes at most ten, and every
+ * stop becomes an SVG element or a CSS colour stop (100,000 of them took seconds and 600 MB).
+ */
+export const MAX_GRADIENT_STOPS = 256;
+
 /** The stops of a gradFill's gsLst, sorted by position (stable). */
 export function readGradientStops(gradient: SafeXmlNode, ctx: RenderContext, styleRef?: SafeXmlNode): GradientStop[] {
   const stops = gradient
     .child("gsLst")
     .children("gs")
+    .slice(0, MAX_GRADIENT_STOPS)
     .map((gs) => ({
       position: ((gs.numAttr("pos") ?? 0) / 100000) * 100,
       color: resolveColorCssWithRef(gs, ctx, styleRef),
