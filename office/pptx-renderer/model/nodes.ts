@@ -51,6 +51,8 @@ export function parseNode(element: SafeXmlNode, context: NodeParseContext): Slid
 
 export function parseNodeElement(element: SafeXmlNode, context: NodeParseContext): SlideNode | undefined {
   if (context.skipPlaceholders && isPlaceholderElement(element)) return undefined;
+  // A shape the author hid (selection pane) is not drawn, on slides, layouts and masters alike.
+  if (parseOoxmlBool(findNonVisualProperties(element).cNvPr.attr("hidden"))) return undefined;
   switch (element.localName) {
     case "sp":
     case "cxnSp":

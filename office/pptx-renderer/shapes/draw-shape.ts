@@ -5,7 +5,7 @@ import type { RenderContext, ShapeNode } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import type { PresetFillMode, PresetSvgPath } from "../geometry/types.js";
 import { pathDataExtent, tokenizePathData } from "../geometry/path-data.js";
-import { hexToRgb, isHexColorText, mixRgb, splitPatternCss, type RgbColor } from "../style/index.js";
+import { hexToRgb, isHexColorText, mixRgb, parseGradientFill, resolveColorCss, splitPatternCss, type RgbColor } from "../style/index.js";
 import { detectCustomGeometryProfile, planShape3d } from "../three-d/plan.js";
 import { drawShape3d } from "../three-d/draw.js";
 import { drawingLimitPx, regionWithinDrawingLimit } from "../compose/drawing-limits.js";
@@ -278,6 +278,41 @@ function lineEndTarget(paths: readonly PresetSvgPath[]): number {
 }
 
 /** Draws the shape's SVG into the container, before its text; the result is empty without geometry. */
+const OVERLAY_BLENDS: ReadonlyMap<string, string> = new Map([
+  ["mult", "multiply"],
+  ["screen", "screen"],
+  ["darken", "darken"],
+  ["lighten", "lighten"],
+  ["over", "normal"],
+]);
+
+/**
+ * A fill overlay effect: its colour or gradient laid over the shape's fill in its blend mode (a
+ * teal gradient multiplied into a pale texture), above a picture fill that arrives later too.
+ */
+function appendFillOverlay(svg: SVGSVGElement, parent: Element, defs: SVGDefsElement, node: ShapeNode, ctx: RenderContext, d: string, values: ShapeRenderValues): void {
+  const overlay = node.source.child("spPr").child("effectLst").child("fillOverlay");
+  if (!overlay.exists() || d === "") return;
+  const blend = OVERLAY_BLENDS.get(overlay.attr("blend") ?? "");
+  if (!blend) return;
+  let paint = "";
+  const gradient = overlay.child("gradFill");
+  const solid = overlay.child("solidFill");
+  if (gradient.exists()) {
+    const parsed = parseGradientFill(gradient, ctx);
+    if (parsed) {
+      paint = createGradientFillPaint(SVG_NS, defs, parsed, values.pathWidth, values.pathHeight);
+      attachDefs(svg, defs);
+    }
+  } else if (solid.exists()) {
+    paint = svgPaintOfCss(resolveColorCss(solid, ctx));
+  }
+  if (paint === "" || paint === "none") return;
+  const layer = svgChild(parent, "path", { d, fill: paint, stroke: "none", "pointer-events": "none" });
+  if (blend !== "normal") layer.style.mixBlendMode = blend;
+  parent.appendChild(layer);
+}
+
 export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTMLElement, values: ShapeRenderValues): ShapeDrawResult {
   const result: ShapeDrawResult = { svgNamespace: null, svg: null, defs: null, basePath: null, partsGroup: null, bounds: null, plan: null };
   const subPaths = values.drawMultiPaths && values.multiPaths ? values.multiPaths : null;
@@ -420,6 +455,8 @@ export function drawShapeSvg(node: ShapeNode, ctx: RenderContext, container: HTM
       ctx.asyncTasks.push(task);
     } else showNoPicture();
   }
+
+  if (!values.lineLike) appendFillOverlay(svg, partsGroup ?? svg, defs, node, ctx, pathRecords.find((r) => r.fill !== "none")?.d ?? values.pathData, values);
 
   container.appendChild(svg);
   result.svgNamespace = SVG_NS;

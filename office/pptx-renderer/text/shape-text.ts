@@ -53,6 +53,11 @@ const MAX_FONT_REFITS = 3;
 
 const DEFAULT_INSETS_EMU = { l: 91440, t: 45720, r: 91440, b: 45720 } as const;
 const VERTICAL_TEXT_VALUES: ReadonlySet<string> = new Set(["eaVert", "wordArtVert", "vert", "vert270"]);
+/** A shape style's font reference: the theme's major or minor fonts ("none" names none). */
+const THEME_FONT_REFS: ReadonlyMap<string, readonly string[]> = new Map([
+  ["major", ["+mj-lt", "+mj-ea", "+mj-cs"]],
+  ["minor", ["+mn-lt", "+mn-ea", "+mn-cs"]],
+]);
 
 // ---------------------------------------------------------------------------------------------
 // Text predicates
@@ -391,6 +396,8 @@ export function renderShapeText(
   };
   const fontRef = node.source.child("style").child("fontRef");
   if (fontRef.allChildren().length > 0) options.fontRefColor = resolveColorCss(fontRef, ctx);
+  const themeFont = THEME_FONT_REFS.get(fontRef.attr("idx") ?? "");
+  if (themeFont) options.fontRefFamily = themeFont;
   if (flags.verticalText) options.isVerticalText = true;
 
   renderTextBody(body, node.placeholder, ctx, box, options);

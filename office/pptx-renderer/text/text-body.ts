@@ -32,6 +32,8 @@ export interface TextRenderOptions {
   defaultLineHeight?: string;
   /** Text colour of the shape's style (its fontRef). */
   fontRefColor?: string;
+  /** Theme font of the shape's style (its fontRef idx), ranked like its colour. */
+  fontRefFamily?: readonly string[];
   isVerticalText?: boolean;
   /** The only visible paragraph, without a break, takes "normal" instead of a line height in points. */
   compactSingleLineSpacing?: boolean;
@@ -765,14 +767,15 @@ function applyOutline(css: CSSStyleDeclaration, style: RunStyle): void {
 }
 
 /**
- * The CSS font family of a run: its own fonts win over a table cell's, which win over inherited
- * ones; without any, the theme's minor font.
+ * The CSS font family of a run: its own fonts win over a table cell's or the shape style's, which
+ * win over inherited ones (a SmartArt shape's minor font over the deck's default Arial); without
+ * any, the theme's minor font.
  */
 function runFontFamilyCss(style: RunStyle, own: SafeXmlNode | undefined, options: TextRenderOptions, ctx: RenderContext): string | undefined {
   const hasOwnFont = own !== undefined && ["latin", "ea", "cs"].some((script) => own.child(script).exists());
   const family = hasOwnFont
     ? (style.fontFamilyStack ?? style.fontFamily)
-    : (options.cellTextFontFamily ?? style.fontFamilyStack ?? style.fontFamily);
+    : (options.cellTextFontFamily ?? options.fontRefFamily ?? style.fontFamilyStack ?? style.fontFamily);
   if (family !== undefined) return fontFamilyCss(resolveFontFamilies(family, ctx));
   const themeFont = ctx.theme.minorFont.latin || ctx.theme.minorFont.ea;
   return themeFont ? fontFamilyCss(themeFont) : undefined;
