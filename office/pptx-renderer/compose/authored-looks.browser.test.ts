@@ -44,7 +44,8 @@ const deck = buildPptx({
       layout: 1,
       shapes:
         textShape({ name: "Styled", box: BOX.styled, style: shapeStyle({ fill: 1 }), paragraphs: run("Theme font") }) +
-        textShape({ name: "Own font", box: { ...BOX.styled, y: 450 }, style: shapeStyle({ fill: 1 }), paragraphs: run("Own font", '<a:latin typeface="Georgia"/>') }),
+        textShape({ name: "Own font", box: { ...BOX.styled, y: 450 }, style: shapeStyle({ fill: 1 }), paragraphs: run("Own font", '<a:latin typeface="Georgia"/>') }) +
+        textShape({ name: "Title", box: { ...BOX.styled, y: 100 }, ph: '<p:ph type="title"/>', style: shapeStyle({ fill: 1 }), paragraphs: run("Styled title") }),
     },
     {
       layout: 1,
@@ -81,13 +82,15 @@ describe.skipIf(!hasChromium)("slides beside their authors' pictures", () => {
     expect(near(slideHidden!, [255, 255, 255]), `hidden on the slide ${slideHidden}`).toBe(true);
   });
 
-  it("a shape's text takes its style's theme font over the default text style's, and a run's own font over both", async () => {
+  it("a shape's text takes its style's theme font over the default text style's; a run's own font and a placeholder's master font win", async () => {
     await showSlide(mp, SLIDE.fontRef);
     const families = await mp.page.evaluate(() =>
-      ["Theme font", "Own font"].map((t) => getComputedStyle([...document.querySelectorAll("span")].find((s) => s.textContent === t)!).fontFamily),
+      ["Theme font", "Own font", "Styled title"].map((t) => getComputedStyle([...document.querySelectorAll("span")].find((s) => s.textContent === t)!).fontFamily),
     );
     expect(families[0]!.startsWith("Calibri,"), families[0]).toBe(true);
     expect(families[1]!.startsWith("Georgia,"), families[1]).toBe(true);
+    // The master's title style names the heading font (+mj-lt): Calibri Light.
+    expect(families[2]!.startsWith('"Calibri Light",'), families[2]).toBe(true);
   });
 
   it("a fill overlay is blended over the shape's fill, a picture fill included", async () => {

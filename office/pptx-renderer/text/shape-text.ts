@@ -396,7 +396,8 @@ export function renderShapeText(
   };
   const fontRef = node.source.child("style").child("fontRef");
   if (fontRef.allChildren().length > 0) options.fontRefColor = resolveColorCss(fontRef, ctx);
-  const themeFont = THEME_FONT_REFS.get(fontRef.attr("idx") ?? "");
+  // A placeholder keeps the fonts of its master's text styles (a title its heading font).
+  const themeFont = node.placeholder ? undefined : THEME_FONT_REFS.get(fontRef.attr("idx") ?? "");
   if (themeFont) options.fontRefFamily = themeFont;
   if (flags.verticalText) options.isVerticalText = true;
 
