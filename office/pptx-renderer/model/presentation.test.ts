@@ -354,6 +354,7 @@ describe("lazy builds stay cheap", () => {
   it.each([
     ["15,000 tags that never close", `<Relationships xmlns="${NS.rel}">${"<Relationship a".repeat(15_000)}`],
     ["a tag of one 70 kB word", `<Relationships xmlns="${NS.rel}"><Relationship ${"a".repeat(70_000)}/></Relationships>`],
+    ["a tag of 70 kB of white space", `<Relationships xmlns="${NS.rel}"><Relationship${" ".repeat(70_000)}x/></Relationships>`],
     ["15,000 values that never close", `<Relationships xmlns="${NS.rel}">${'<Relationship Id="'.repeat(15_000)}`],
   ])("scans hostile relationships in one pass: %s", (_name, text) => {
     expect(scanLayoutTarget(text)).toBe(layoutTargetOf(parseRelationships(text)));

@@ -92,7 +92,8 @@ const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b((?:[^<>"']|"[^"<]*"|'[^'<
 // Read from where the last attribute ended (sticky), so a long run of name characters is read
 // once, not once for every position in it.
 const ATTRIBUTE = /\s*(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
-const TAG_END = /\s*\/?\s*$/y;
+// One run of white space before the "/" and one after it, never two runs competing for the same.
+const TAG_END = /\s*(?:\/\s*)?$/y;
 
 interface ScannedAttribute {
   prefix: string | undefined;
