@@ -2,7 +2,7 @@
 // legend option with entries and icons, and the plot insets that depend on legend and title.
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { toPercentString } from "./manual-layout.js";
+import { readManualLayout, toPercentString } from "./manual-layout.js";
 import type { ChartLegendOption, LegendDataItem, LibraryTextStyle } from "./option-keys.js";
 import { readBoolElement } from "./series.js";
 import { hasExplicitFontSizeMark, markExplicitFontSize, readTxPrTextStyle } from "./text-style.js";
@@ -24,19 +24,14 @@ function legendPosition(value: string | undefined): LegendPosition {
   return value === "b" || value === "t" || value === "l" || value === "r" || value === "tr" ? value : "r";
 }
 
+/** The legend's manual layout as percent texts of the chart space. */
 export function readLegendManualLayout(legend: SafeXmlNode): LegendManualLayout {
-  const manual = legend.child("layout").child("manualLayout");
+  const manual = readManualLayout(legend);
   const layout: LegendManualLayout = {};
-  const fields: [keyof LegendManualLayout, string][] = [
-    ["left", "x"],
-    ["top", "y"],
-    ["width", "w"],
-    ["height", "h"],
-  ];
-  for (const [field, name] of fields) {
-    const v = manual.child(name).numAttr("val");
-    if (v !== undefined && Number.isFinite(v)) layout[field] = toPercentString(v);
-  }
+  if (manual?.x !== undefined) layout.left = toPercentString(manual.x);
+  if (manual?.y !== undefined) layout.top = toPercentString(manual.y);
+  if (manual?.width !== undefined) layout.width = toPercentString(manual.width);
+  if (manual?.height !== undefined) layout.height = toPercentString(manual.height);
   return layout;
 }
 
