@@ -15,10 +15,8 @@ export function readManualLayout(element: SafeXmlNode): ManualLayout | undefined
   const manual = element.child("layout").child("manualLayout");
   if (!manual.exists()) return undefined;
   const layout: ManualLayout = {};
-  const read = (name: string): number | undefined => {
-    const v = manual.child(name).numAttr("val");
-    return v !== undefined && Number.isFinite(v) ? v : undefined;
-  };
+  // numAttr gives finite numbers only.
+  const read = (name: string): number | undefined => manual.child(name).numAttr("val");
   const x = read("x");
   const y = read("y");
   const w = read("w");

@@ -2,7 +2,7 @@
 // run, their rotation and manual position, and the title option of the chart.
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { toPercentString } from "./manual-layout.js";
+import { readManualLayout, toPercentString } from "./manual-layout.js";
 import type { ChartTitleOption, LibraryTextStyle } from "./option-keys.js";
 import { readBoolElement } from "./series.js";
 import { readRunTextStyle, readTitleTextStyle, toChartTextStyle } from "./text-style.js";
@@ -101,12 +101,10 @@ export function chartTitleText(chartNode: SafeXmlNode, seriesArr: readonly Chart
 }
 
 export function readTitlePosition(chartNode: SafeXmlNode): { left?: string; top?: string } {
-  const manual = chartNode.child("title").child("layout").child("manualLayout");
+  const manual = readManualLayout(chartNode.child("title"));
   const position: { left?: string; top?: string } = {};
-  const x = manual.child("x").numAttr("val");
-  const y = manual.child("y").numAttr("val");
-  if (x !== undefined) position.left = toPercentString(x);
-  if (y !== undefined) position.top = toPercentString(y);
+  if (manual?.x !== undefined) position.left = toPercentString(manual.x);
+  if (manual?.y !== undefined) position.top = toPercentString(manual.y);
   return position;
 }
 
