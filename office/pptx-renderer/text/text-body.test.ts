@@ -69,6 +69,8 @@ describe("auto-number labels", () => {
     [9, "IX"],
     [40, "XL"],
     [3999, "MMMCMXCIX"],
+    [4000, "4000"],
+    [2147483647, "2147483647"],
   ])("roman %i", (n, text) => expect(romanNumeral(n)).toBe(text));
 });
 

@@ -123,7 +123,15 @@ const ROMAN_NUMERALS: readonly (readonly [number, string])[] = [
   [1, "I"],
 ];
 
+/** The largest number with a Roman numeral of the usual form. */
+const MAX_ROMAN = 3999;
+
+/**
+ * The Roman numeral of n; past MAX_ROMAN (a list may start at any number the file says, up to
+ * 10^308) n is written in digits, as the numeral's length grows with n.
+ */
 export function romanNumeral(n: number): string {
+  if (n > MAX_ROMAN) return String(n);
   let rest = Math.floor(n);
   let text = "";
   for (const [value, numeral] of ROMAN_NUMERALS) {
