@@ -51,7 +51,7 @@ export function cachePointCount(cache: SafeXmlNode): number {
     if (isValidPointIndex(idx, MAX_CHART_POINTS) && idx! + 1 > lower) lower = idx! + 1;
   }
   const declared = cache.child("ptCount").numAttr("val");
-  if (declared === undefined || !Number.isFinite(declared) || declared < 0) return lower;
+  if (declared === undefined || declared < 0) return lower;
   const whole = Math.floor(declared);
   if (whole > MAX_CHART_POINTS) return lower;
   return Math.max(whole, lower);

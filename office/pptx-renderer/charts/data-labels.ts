@@ -82,7 +82,7 @@ export function readPointLabelOverrides(dLbls: SafeXmlNode, ctx: RenderContext):
   if (!dLbls.exists()) return overrides;
   for (const dLbl of dLbls.children("dLbl")) {
     const idx = dLbl.child("idx").numAttr("val");
-    if (idx === undefined || !Number.isFinite(idx)) continue;
+    if (idx === undefined) continue;
     const o: DataLabelSettings = {};
     for (const flag of SHOW_FLAGS) {
       const value = readOptionalBoolChild(dLbl, flag);

@@ -185,7 +185,7 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   let { values, blankIndices } = readNumberCache(val);
   const series: ChartSeries = {
     name: readSeriesName(ser.child("tx")),
-    order: order !== undefined && Number.isFinite(order) ? order : position,
+    order: order ?? position,
     categories: readCategoryLabels(ser.child("cat")),
     values,
     blankIndices,
@@ -229,7 +229,7 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   const symbol = marker.child("symbol").attr("val");
   if (symbol !== undefined) series.markerSymbol = symbol;
   const size = marker.child("size").numAttr("val");
-  if (size !== undefined && Number.isFinite(size)) series.markerSize = markerSizeToPx(size);
+  if (size !== undefined) series.markerSize = markerSizeToPx(size);
   const smooth = ser.child("smooth");
   if (smooth.exists()) series.smooth = readBoolElement(smooth);
   return series;

@@ -80,7 +80,7 @@ export function readTitleRotation(title: SafeXmlNode): number | undefined {
   const richBody = title.child("tx").child("rich").child("bodyPr");
   const body = richBody.exists() ? richBody : title.child("txPr").child("bodyPr");
   const rot = body.numAttr("rot");
-  if (rot === undefined || !Number.isFinite(rot)) return undefined;
+  if (rot === undefined) return undefined;
   return Math.round((rot / 60000) * 1000) / 1000 + 0;
 }
 
