@@ -18,6 +18,12 @@ import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
 // Generated ids, object URLs and chart instance names differ from one drawing to the next: number
 // them by first use.
 function normalized(root) {
+  // A definition made for a picture that arrives later joins its defs after the others.
+  const idFree = (el) => el.outerHTML.replace(/ id="[^"]*"/g, "");
+  for (const defs of root.querySelectorAll("defs")) {
+    const sorted = [...defs.children].sort((a, b) => (idFree(a) < idFree(b) ? -1 : idFree(a) > idFree(b) ? 1 : 0));
+    defs.replaceChildren(...sorted);
+  }
   let html = root.outerHTML;
   const order = new Map();
   for (const el of root.querySelectorAll("[id]")) if (el.id && !order.has(el.id)) order.set(el.id, order.size);
