@@ -5,7 +5,7 @@ import type { RenderContext } from "../model/types.js";
 import { formatChartValue } from "./number-format.js";
 import { buildChartTitle } from "./title.js";
 import { buildLegendOption, readChartLegend, topLegendOffset } from "./legend.js";
-import { toPercentString } from "./manual-layout.js";
+import { readManualLayout, toPercentString } from "./manual-layout.js";
 import type { ChartLegendOption, ChartTitleOption, LegendDataItem, LibraryTextStyle, OptionRecord } from "./option-keys.js";
 import type { ChartLegendInfo, ChartSeries, DataLabelSettings, ManualLayout } from "./types.js";
 
@@ -175,22 +175,7 @@ export function tooltipValueFormatter(code: string): (value: unknown) => string 
 
 /** c:plotArea/c:layout/c:manualLayout fractions; empty without a manual layout. */
 export function readPlotManualLayout(chartNode: SafeXmlNode): ManualLayout {
-  const manual = chartNode.child("plotArea").child("layout").child("manualLayout");
-  const layout: ManualLayout = {};
-  if (!manual.exists()) return layout;
-  const read = (name: string) => {
-    const v = manual.child(name).numAttr("val");
-    return v !== undefined && Number.isFinite(v) ? v : undefined;
-  };
-  const x = read("x");
-  const y = read("y");
-  const w = read("w");
-  const h = read("h");
-  if (x !== undefined) layout.x = x;
-  if (y !== undefined) layout.y = y;
-  if (w !== undefined) layout.width = w;
-  if (h !== undefined) layout.height = h;
-  return layout;
+  return readManualLayout(chartNode.child("plotArea")) ?? {};
 }
 
 export interface PlotGridLayout {
