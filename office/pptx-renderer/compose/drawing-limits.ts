@@ -22,6 +22,15 @@ export function takeDrawBudget(ctx: Pick<RenderContext, "drawBudget">, count = 1
   return true;
 }
 
+/** Takes up to `count` elements from the slide's draw budget; how many it took. */
+export function takeUpToDrawBudget(ctx: Pick<RenderContext, "drawBudget">, count: number): number {
+  const budget = ctx.drawBudget;
+  if (!budget) return count;
+  const taken = Math.max(0, Math.min(count, budget.left));
+  budget.left -= taken;
+  return taken;
+}
+
 /** Whether the slide's draw budget is spent: the nodes still to come are left out. */
 export function isDrawBudgetSpent(ctx: Pick<RenderContext, "drawBudget">): boolean {
   return ctx.drawBudget !== undefined && ctx.drawBudget.left <= 0;

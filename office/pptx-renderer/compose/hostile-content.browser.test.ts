@@ -64,16 +64,20 @@ describe.skipIf(!hasChromium)("slides of too many elements", () => {
     rows: Array.from({ length: cells }, () => ({ h: 2, cells: Array<string>(cells).fill("x") })),
   });
 
+  const manyRuns = shape({ id: 6, box: { x: 0, y: 0, w: 600, h: 300 }, text: `<a:p>${'<a:r><a:rPr lang="en-US"/><a:t>ab </a:t></a:r>'.repeat(50_000)}</a:p>`.repeat(4) });
+
   it.each<[string, string, string]>([
     ["30,000 shapes", tinyShapes(30_000), '[data-pptx-node="shape"]'],
     ["a table of 150 × 150 cells", bigTable, "td"],
+    ["four paragraphs of 50,000 text runs", manyRuns, "span"],
   ])("%s draw at most the slide's element budget", async (_name, shapes, selector) => {
     const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes }] });
     const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
     try {
       expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
       const drawn = await vp.page.locator(selector).count();
-      expect(drawn).toBeGreaterThan(MAX_SLIDE_ELEMENTS / 2);
+      // Cells and runs share the budget with their text and paragraphs.
+      expect(drawn).toBeGreaterThan(MAX_SLIDE_ELEMENTS / 10);
       expect(drawn).toBeLessThanOrEqual(MAX_SLIDE_ELEMENTS);
     } finally {
       await vp.close();

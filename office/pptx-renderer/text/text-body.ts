@@ -4,6 +4,7 @@
 // Document text only ever becomes text nodes; no markup is built from it.
 import type { ParagraphData, PlaceholderRef, RenderContext, TextBody, TextRun } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
+import { takeUpToDrawBudget } from "../compose/drawing-limits.js";
 import { resolveColorCss } from "../style/index.js";
 import { resolveBlipUrl, resolveBlipUrlAsync } from "../shapes/picture-pattern-fills.js";
 import { familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
@@ -354,10 +355,15 @@ export function renderTextBody(
     onlyVisible: visible.length === 1 ? visible[0]! : -1,
     counters: new Map(),
   };
-  body.paragraphs.forEach((paragraph, index) => {
+  for (const [index, whole] of body.paragraphs.entries()) {
+    // A paragraph and its runs are elements of the slide: past its draw budget the rest is left out.
+    const taken = takeUpToDrawBudget(ctx, 1 + whole.runs.length);
+    if (taken === 0) break;
+    const paragraph = taken === 1 + whole.runs.length ? whole : { ...whole, runs: whole.runs.slice(0, taken - 1) };
     const style = resolveParagraphStyle(paragraph, body, placeholderContext, ctx);
     container.appendChild(renderParagraph(paragraph, index, style, state));
-  });
+    if (paragraph !== whole) break;
+  }
 }
 
 const ALIGNMENTS: Readonly<Record<string, string>> = {
