@@ -63,8 +63,8 @@ describe.skipIf(!hasChromium)("workbook view in the page", () => {
   });
   it.each([
     ["cell and sheet texts", markupBook, 0, ["<svg onload=Android.onError()>"], ['<script>Android.onError("cell")</script>', '<img src=x onerror=Android.onError("img")>', "5 < 6 & \"7\" > 3", "1"]],
-    // The policy refuses the handler already when the sanitizer parses the export, and says so.
-    ["a rich-text run the reader exports as markup", richTextBook, 1, ['<img src=x onerror="x">'], [""]],
+    // The reader's markup of a rich run would hold the text as elements; the run is read as text.
+    ["a rich-text run the reader exports as markup", richTextBook, 0, ['<img src=x onerror="x">'], ['<img src=x onerror=Android.onError("rich")><script>Android.onError("s")</script>']],
   ])("keeps markup in %s inert", async (_case, body, policyRefusals, headings, cells) => {
     const vp = await openViewerPage({ type: "xlsx", doc: { body } });
     try {

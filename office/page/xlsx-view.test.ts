@@ -54,14 +54,22 @@ describe("renderXlsx", () => {
     expect(container.querySelector("i, b, br")).toBeNull();
   });
 
-  it("drops the markup that a rich-text run smuggles into the table export", async () => {
+  it("shows rich-text runs with their look, their text only ever text", async () => {
     const bytes = buildXlsxPackage({
-      sheets: [{ name: "Rich", sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c></row>' }],
-      sharedStrings: ['<r><rPr><b/></rPr><t>&lt;img src=x onerror=Android.onError(1)&gt;bold</t></r>'],
+      sheets: [{ name: "Rich", sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c></row>' }],
+      sharedStrings: [
+        '<r><rPr><b/></rPr><t>&lt;img src=x onerror=Android.onError(1)&gt;bold</t></r>',
+        '<r><t xml:space="preserve">if a&lt;b </t></r><r><rPr><i/><color rgb="FFFF0000"/><sz val="9999"/></rPr><t>and c&gt;d</t></r>',
+      ],
     });
     await renderXlsx(bytes, container);
     expect(container.querySelector("img, [onerror]")).toBeNull();
-    expect(container.querySelector("td b")!.textContent).toBe("bold");
+    const [first, second] = Array.from(container.querySelectorAll("td"));
+    expect(first!.textContent).toBe("<img src=x onerror=Android.onError(1)>bold");
+    expect((first!.firstElementChild as HTMLElement).style.fontWeight).toBe("bold");
+    expect(second!.textContent).toBe("if a<b and c>d");
+    const styled = second!.lastElementChild as HTMLElement;
+    expect([styled.style.fontStyle, styled.style.color, styled.style.fontSize]).toEqual(["italic", "rgb(255, 0, 0)", "400pt"]);
   });
 
   it("shows a status when no sheet names have sheets behind them", async () => {

@@ -4,7 +4,6 @@
 // cells would otherwise make a table of billions of cells (or an export string of gigabytes).
 import type { CellObject, Range, WorkBook, WorkSheet } from "@e965/xlsx";
 import { secureLinks } from "./links.js";
-import { sanitizeSheetTable } from "./markup.js";
 import { checkedXlsxBytes } from "./office-package.js";
 import { spreadsheetReader, type SpreadsheetReader } from "./platform.js";
 import { statusElement } from "./status.js";
@@ -208,15 +207,75 @@ function fillCell(td: HTMLTableCellElement, reader: SpreadsheetReader, cell: Cel
     td.append(link);
     holder = link;
   }
-  // Rich text comes as the reader's markup, which does not escape everything it copies.
-  if (typeof cell.h === "string" && cell.h !== "") {
-    holder.append(sanitizeSheetTable(cell.h));
+  // Rich text is read from the cell's own runs: the reader's markup of it does not escape the
+  // text it copies ("a<b and c>d" came out as "ad").
+  const runs = typeof cell.r === "string" ? richTextRuns(cell.r) : undefined;
+  if (runs) {
+    holder.append(runs);
     return;
   }
-  cellText(reader, cell).split("\n").forEach((line, i) => {
+  appendLines(holder, cellText(reader, cell));
+}
+
+function appendLines(holder: HTMLElement, text: string): void {
+  text.split("\n").forEach((line, i) => {
     if (i > 0) holder.append(document.createElement("br"));
     holder.append(line);
   });
+}
+
+const SPREADSHEET_NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+const MAX_RUN_POINTS = 400;
+
+function childNamed(element: Element, name: string): Element | undefined {
+  return Array.from(element.children).find((child) => child.localName === name);
+}
+
+/** A run property element that is on: present, and not val="0"/"false"/"none". */
+function isOn(element: Element | undefined): boolean {
+  const value = element?.getAttribute("val");
+  return element !== undefined && value !== "0" && value !== "false" && value !== "none";
+}
+
+/** The run properties a table cell can show: weight, slant, lines, size, colour and script. */
+function applyRunProperties(span: HTMLElement, properties: Element): void {
+  const style = span.style;
+  if (isOn(childNamed(properties, "b"))) style.fontWeight = "bold";
+  if (isOn(childNamed(properties, "i"))) style.fontStyle = "italic";
+  const lines = [isOn(childNamed(properties, "u")) ? "underline" : "", isOn(childNamed(properties, "strike")) ? "line-through" : ""];
+  if (lines.some(Boolean)) style.textDecoration = lines.filter(Boolean).join(" ");
+  const size = Number(childNamed(properties, "sz")?.getAttribute("val"));
+  if (Number.isFinite(size) && size > 0) style.fontSize = `${Math.min(size, MAX_RUN_POINTS)}pt`;
+  const rgb = childNamed(properties, "color")?.getAttribute("rgb") ?? "";
+  if (/^[0-9a-f]{8}$/i.test(rgb)) style.color = `#${rgb.slice(2)}`;
+  else if (/^[0-9a-f]{6}$/i.test(rgb)) style.color = `#${rgb}`;
+  const script = childNamed(properties, "vertAlign")?.getAttribute("val");
+  if (script === "superscript" || script === "subscript") {
+    style.verticalAlign = script === "superscript" ? "super" : "sub";
+    style.fontSize = "smaller";
+  }
+}
+
+/** A rich string's runs (`<r><rPr/><t/></r>`) as spans whose text only ever becomes text. */
+export function richTextRuns(raw: string): DocumentFragment | undefined {
+  const doc = new DOMParser().parseFromString(`<si xmlns="${SPREADSHEET_NS}">${raw}</si>`, "application/xml");
+  if (doc.getElementsByTagName("parsererror").length > 0) return undefined;
+  const runs = Array.from(doc.documentElement.children).filter((child) => child.localName === "r");
+  if (runs.length === 0) return undefined;
+  const fragment = document.createDocumentFragment();
+  for (const run of runs) {
+    const text = Array.from(run.children)
+      .filter((child) => child.localName === "t")
+      .map((t) => t.textContent ?? "")
+      .join("");
+    if (text === "") continue;
+    const span = document.createElement("span");
+    const properties = childNamed(run, "rPr");
+    if (properties) applyRunProperties(span, properties);
+    appendLines(span, text);
+    fragment.append(span);
+  }
+  return fragment;
 }
 
 /** The drawn range as a table: document text only ever becomes text nodes. */
