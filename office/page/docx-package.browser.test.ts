@@ -4,6 +4,7 @@ import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.
 import {
   equationsDocx,
   HOSTILE_MARKUP,
+  linkedPicturesDocx,
   HOSTILE_STYLE_DOCX,
   hostileSymbolDocx,
   processingInstructionsDocx,
@@ -78,6 +79,23 @@ describe.skipIf(!hasChromium)("hostile Word documents", () => {
     try {
       expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
       expect(await vp.page.locator("#container").innerText()).toContain("Body text");
+    } finally {
+      await vp.close();
+    }
+  });
+
+  it("requests nothing for pictures and fonts that lead out of the package, and shows a placeholder in each picture's place", async () => {
+    const vp = await openHostile(linkedPicturesDocx());
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(vp.failedRequests).toEqual([]);
+      expect(vp.outsideRequests).toEqual([]);
+      expect(vp.server.requests.filter((r) => !/\/office\/[\w.-]+\.(html|js|mjs|css)(\?|$)|^\/doc\/file$/.test(r))).toEqual([]);
+      const sources = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll("#container img, #container image")).map((e) => (e.getAttribute("src") ?? e.getAttribute("href") ?? "").slice(0, 5)),
+      );
+      expect(sources).toHaveLength(4);
+      for (const source of sources) expect(["data:", "blob:"]).toContain(source);
     } finally {
       await vp.close();
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { equationsDocx, rawDocx, rawDocxEntries, rawParagraph } from "../../test/fixtures/docx.js";
+import { equationsDocx, linkedPicturesDocx, rawDocx, rawDocxEntries, rawParagraph, rawPicture } from "../../test/fixtures/docx.js";
 import { zipEntries } from "../../test/fixtures/zip.js";
 import { openZipArchive } from "../pptx-renderer/package/zip-archive.js";
 import { prepareDocxPackage, renderPreparedDocx } from "./docx-package.js";
+import { PICTURE_PLACEHOLDER_PATH } from "./docx-pictures.js";
 
 async function entryTexts(zip: Uint8Array): Promise<Record<string, string>> {
   const entries = openZipArchive(zip).entries;
@@ -35,6 +36,29 @@ describe("prepareDocxPackage", () => {
     expect((await entryTexts(prepared))["media/odd.bin"]).toContain('w:styleId="a_2c_body"');
     const stored = openZipArchive(prepared).entries.find((e) => e.name === "word/media/p.png")!;
     expect(await stored.read(100)).toEqual(picture);
+  });
+
+  it("points pictures that lead to no entry at the placeholder and drops such font references, keeping embedded pictures", async () => {
+    const texts = await entryTexts((await prepareDocxPackage(linkedPicturesDocx())).bytes);
+    const document = texts["word/document.xml"]!;
+    expect(document.match(/r:embed="quilnaPicturePlaceholder"/g)).toHaveLength(3);
+    expect(document).toContain('r:id="quilnaPicturePlaceholder"');
+    expect(document).not.toMatch(/rIdLinked|rIdMissing|rIdAbsent/);
+    expect(texts["word/_rels/document.xml.rels"]).toContain(`Id="quilnaPicturePlaceholder" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="/${PICTURE_PLACEHOLDER_PATH}"`);
+    expect(texts["word/_rels/document.xml.rels"]).toContain('Target="https://example.com/receipt.png"');
+    expect(texts[PICTURE_PLACEHOLDER_PATH]).toMatch(/^\x89PNG|^\uFFFDPNG/);
+    expect(texts["word/fontTable.xml"]).not.toContain("embedRegular");
+
+    const embedded = rawDocxEntries({ body: rawPicture("rIdPicture") });
+    embedded["word/_rels/document.xml.rels"] = (embedded["word/_rels/document.xml.rels"] as string).replace(
+      "</Relationships>",
+      '<Relationship Id="rIdPicture" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="/word/media/p.png"/></Relationships>',
+    );
+    embedded["word/media/p.png"] = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const kept = await entryTexts((await prepareDocxPackage(zipEntries(embedded))).bytes);
+    expect(kept["word/document.xml"]).toContain('r:embed="rIdPicture"');
+    expect(kept["word/_rels/document.xml.rels"]).toBe(embedded["word/_rels/document.xml.rels"]);
+    expect(kept[PICTURE_PLACEHOLDER_PATH]).toBeUndefined();
   });
 
   it("hands an unparsable part over as the text it failed on, so that the renderer fails on it alike", async () => {

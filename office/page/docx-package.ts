@@ -6,6 +6,7 @@
 import { ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./docx-content.js";
 import { expandSimpleFields } from "./docx-fields.js";
+import { repairPictureReferences } from "./docx-pictures.js";
 import { sanitizeDocxValues } from "./docx-values.js";
 import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "./office-package.js";
 
@@ -63,7 +64,7 @@ interface PreparedPart {
   withEquations?: Document;
 }
 
-function preparePart(bytes: Uint8Array): PreparedPart {
+function preparePart(bytes: Uint8Array, path: string, files: PackageEntries): PreparedPart {
   const text = rendererXmlText(utf8.decode(bytes));
   const doc = new DOMParser().parseFromString(text, "application/xml");
   // The renderer decodes the same text and fails on it as this parser did: it gets that text, so
@@ -73,7 +74,8 @@ function preparePart(bytes: Uint8Array): PreparedPart {
   const repaired = repairDocxContent(doc);
   const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
-  const prepared = repaired || fields || sanitized ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  const pictures = repairPictureReferences(doc, path, files);
+  const prepared = repaired || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
   return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
 }
 
@@ -93,7 +95,7 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
   const withEquations = new Map<string, Document>();
   for (const [path, data] of files) {
     if (!looksLikeXml(data)) continue;
-    const part = preparePart(data);
+    const part = preparePart(data, path, files);
     files.set(path, part.bytes);
     if (part.withEquations) withEquations.set(path, part.withEquations);
   }
