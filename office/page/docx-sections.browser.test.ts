@@ -181,6 +181,42 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
     });
   });
 
+  it.each([
+    ["a body of one sheet", 40],
+    ["a body split over sheets", 70],
+  ])("continues notes that do not fit under %s on A4 sheets of their own, numbered on and counted", async (_case, paragraphCount) => {
+    const notes = Array.from({ length: 40 }, (_, i) => `Note ${i + 1}. ${LONG_TEXT}`);
+    const sections: SectionSpec[] = [
+      { label: "Notes", paragraphCount, footer: "Notes", footnotes: notes },
+      { label: "After", paragraphCount: 1, footer: "After" },
+    ];
+    await withDocx(await sectionsDocx(sections), 412, async (vp) => {
+      const found = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx")).map((section) => ({
+          height: section.offsetHeight,
+          footer: section.querySelector("footer")?.textContent ?? "",
+          body: Array.from(section.querySelectorAll("article p"), (p) => /^\w+ paragraph \d+/.exec(p.textContent ?? "")?.[0] ?? ""),
+          // Each note as its list numbers it, with the start of its text.
+          notes: Array.from(section.querySelectorAll<HTMLOListElement>(":scope > ol")).flatMap((list) =>
+            Array.from(list.children, (note, i) => `${list.start + i}:${/^Note \d+/.exec(note.textContent ?? "")?.[0]}`),
+          ),
+        })),
+      );
+      const count = found.length;
+      expect(count).toBeGreaterThan(3);
+      for (const sheet of found) expect(sheet.height).toBeLessThanOrEqual(1123);
+      // Every note once, in order, numbered as in the document; the body once, before them.
+      expect(found.flatMap((sheet) => sheet.notes)).toEqual(notes.map((_, i) => `${i + 1}:Note ${i + 1}`));
+      expect(found.flatMap((sheet) => sheet.body)).toEqual([...Array.from({ length: paragraphCount }, (_, i) => `Notes paragraph ${i + 1}`), "After paragraph 1"]);
+      expect(found.at(-1)!.notes).toEqual([]);
+      // The notes' sheets repeat the section's footer and count in its pages.
+      expect(found.map((sheet) => sheet.footer)).toEqual([
+        ...Array.from({ length: count - 1 }, (_, i) => `Notes: page ${i + 1} of ${count}, ${count - 1} in section`),
+        `After: page ${count} of ${count}, 1 in section`,
+      ]);
+    });
+  });
+
   it("gives a document without section properties margins of one inch", async () => {
     const entries = rawDocxEntries({ body: rawParagraph("No section properties") });
     const documentXml = String(entries["word/document.xml"]).replace(/<w:sectPr>.*<\/w:sectPr>/, "");

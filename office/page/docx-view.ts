@@ -255,6 +255,7 @@ interface SectionSplit {
   articles: HTMLElement[];
   blocks: PageBlock[];
   groups: number[][];
+  notes: NoteSplit | null;
 }
 
 function isNoteList(child: Element): boolean {
@@ -375,30 +376,78 @@ function applyTableSplit({ table, groups }: TableSplit): void {
 function planSectionSplit(section: HTMLElement): SectionSplit | null {
   const articles = articlesOf(section);
   const blocks = articles.flatMap((article) => childElements(article).map((block) => ({ block, article })));
-  if (blocks.length < 2) return null;
   const usable = usableHeight(section);
-  if (usable === null) return null;
+  if (usable === null || articles.length === 0) return null;
   const scale = scaleOf(section);
   const bodyTop = articles[0]!.getBoundingClientRect().top;
   const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
-  if (bodyHeight <= usable + 1) return null;
+  const metrics: BlockMetrics[] = blocks.map(({ block }) => {
+    const box = block.getBoundingClientRect();
+    return {
+      top: (box.top - bodyTop) / scale,
+      height: box.height / scale,
+      // Read only for the blocks that start a page: computed styles of thousands of paragraphs
+      // cost more than the layout itself.
+      get marginTop() {
+        return pixels(getComputedStyle(block).marginTop);
+      },
+    };
+  });
+  const groups = blocks.length >= 2 && bodyHeight > usable + 1 ? groupBlocksIntoPages(metrics, usable) : [blocks.map((_, i) => i)];
+  // The last sheet's body starts where its first block's top margin does.
+  const lastFirst = metrics[groups.at(-1)![0] ?? -1];
+  const lastTop = lastFirst ? lastFirst.top - lastFirst.marginTop : 0;
+  const notes = planNoteSplit(section, bodyTop, lastTop, usable, scale);
+  return groups.length < 2 && !notes ? null : { section, articles, blocks, groups, notes };
+}
 
-  const groups = groupBlocksIntoPages(
-    blocks.map(({ block }) => {
-      const box = block.getBoundingClientRect();
-      return {
-        top: (box.top - bodyTop) / scale,
-        height: box.height / scale,
-        // Read only for the blocks that start a page: computed styles of thousands of paragraphs
-        // cost more than the layout itself.
-        get marginTop() {
-          return pixels(getComputedStyle(block).marginTop);
-        },
-      };
-    }),
-    usable,
-  );
-  return groups.length < 2 ? null : { section, articles, blocks, groups };
+/** The notes that stay on a section's last sheet and those that go on to sheets after it. */
+interface NoteSplit {
+  /** The notes of each sheet after the last, in order. */
+  groups: HTMLElement[][];
+  /** Each note's list and its number in the list, which continuation lists start from. */
+  numbers: Map<HTMLElement, { list: HTMLElement; number: number }>;
+}
+
+/**
+ * The renderer puts all of a page's notes after its body, so a section with many notes would make
+ * its last sheet far taller than a page. The notes that do not fit under the last sheet's body go
+ * on to sheets of their own, as many as they fill; a note taller than a sheet stays whole.
+ * `lastTop` is where the last sheet's body starts, from the body's top now. Reads layout only.
+ */
+function planNoteSplit(section: HTMLElement, bodyTop: number, lastTop: number, usable: number, scale: number): NoteSplit | null {
+  const lists = childElements(section).filter((child) => isNoteList(child));
+  if (lists.length === 0) return null;
+  const notes: { note: HTMLElement; top: number; bottom: number; below: number }[] = [];
+  const numbers = new Map<HTMLElement, { list: HTMLElement; number: number }>();
+  let listTop = 0;
+  for (const list of lists) {
+    const style = getComputedStyle(list);
+    const start = (list as HTMLOListElement).start || 1;
+    listTop = listTop || pixels(style.marginTop);
+    childElements(list).forEach((note, i) => {
+      const box = note.getBoundingClientRect();
+      // The list's bottom padding and margin come under its last note.
+      const below = pixels(style.paddingBottom) + pixels(style.marginBottom);
+      notes.push({ note, top: (box.top - bodyTop) / scale - lastTop, bottom: (box.bottom - bodyTop) / scale - lastTop, below });
+      numbers.set(note, { list, number: start + i });
+    });
+  }
+  const last = notes.at(-1);
+  if (!last || last.bottom + last.below <= usable + 1) return null;
+  // The first group stays on the last sheet, where the notes stand now; the others start at the top
+  // of a sheet of their own.
+  const groups: HTMLElement[][] = [[]];
+  let offset = 0;
+  for (const { note, top, bottom, below } of notes) {
+    const current = groups.at(-1)!;
+    if (bottom + below - offset > usable + 1 && (current.length > 0 || groups.length === 1)) {
+      groups.push([]);
+      offset = top - listTop;
+    }
+    groups.at(-1)!.push(note);
+  }
+  return { groups: groups.slice(1), numbers };
 }
 
 /** The group's blocks in their articles: the original articles, or shallow copies of them. */
@@ -434,25 +483,49 @@ function pagePartsOf(page: HTMLElement): PageParts & { notes: HTMLElement[] } {
   return parts;
 }
 
-function applySectionSplit({ section, articles, blocks, groups }: SectionSplit): void {
+function applySectionSplit({ section, articles, blocks, groups, notes }: SectionSplit): void {
   const own = pagePartsOf(section);
   // A title page's sheets repeat the section's other header and footer, not its first-page ones.
   const repeated = titlePageParts.get(section) ?? own;
-  const firstArticles = groupArticles(groups[0]!, blocks, false);
-  for (const article of articles) if (!firstArticles.includes(article)) article.remove();
   const scale = scaleOf(section);
-  let lastPage = section;
-  groups.slice(1).forEach((group, i) => {
-    const isLastPage = i === groups.length - 2;
+  const copies = (parts: HTMLElement[]) => parts.map((part) => part.cloneNode(true));
+  const addSheet = (after: HTMLElement, body: HTMLElement[]): HTMLElement => {
     const page = section.cloneNode(false) as HTMLElement;
     sheetScales.set(page, scale);
+    page.append(...copies(repeated.before), ...body, ...copies(repeated.after));
+    after.after(page);
+    return page;
+  };
+  let lastPage = section;
+  if (groups.length > 1) {
+    const firstArticles = groupArticles(groups[0]!, blocks, false);
+    for (const article of articles) if (!firstArticles.includes(article)) article.remove();
     // Headers, footers and the like repeat on every sheet. The notes move to the last sheet, where
     // the renderer had put them: after the body and above the footer.
-    const copies = (parts: HTMLElement[]) => parts.map((part) => part.cloneNode(true));
-    page.append(...copies(repeated.before), ...groupArticles(group, blocks, true), ...(isLastPage ? own.notes : []), ...copies(repeated.after));
-    lastPage.after(page);
-    lastPage = page;
-  });
+    groups.slice(1).forEach((group, i) => {
+      const isLastPage = i === groups.length - 2;
+      lastPage = addSheet(lastPage, [...groupArticles(group, blocks, true), ...(isLastPage ? own.notes : [])]);
+    });
+  }
+  if (!notes) return;
+  // Notes that do not fit under the last sheet's body continue on sheets of their own, each list
+  // numbering on from where it stopped. The empty body keeps the sheet's section for its numbers.
+  const emptyBody = articles.at(-1)!.cloneNode(false) as HTMLElement;
+  for (const group of notes.groups) {
+    const lists = new Map<HTMLElement, HTMLElement>();
+    for (const note of group) {
+      const { list, number } = notes.numbers.get(note)!;
+      let copy = lists.get(list);
+      if (!copy) {
+        copy = list.cloneNode(false) as HTMLElement;
+        copy.setAttribute("start", String(number));
+        lists.set(list, copy);
+      }
+      copy.append(note);
+    }
+    lastPage = addSheet(lastPage, [emptyBody.cloneNode(false) as HTMLElement, ...lists.values()]);
+  }
+  for (const list of own.notes) if (list.childElementCount === 0) list.remove();
 }
 
 /**
