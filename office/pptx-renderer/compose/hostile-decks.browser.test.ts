@@ -89,14 +89,15 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     expect(effects.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
   });
 
+  const emfDeck = (pdf: Uint8Array) =>
+    buildPptx({
+      master: { shapes: "" },
+      slides: [{ shapes: pictureFrame({ box: { x: 20, y: 20, w: 400, h: 200 }, embed: "rIdEmf" }), rels: [{ id: "rIdEmf", type: REL_TYPES.image, target: "../media/image1.emf" }] }],
+      files: { "ppt/media/image1.emf": emfFile(emfBeginGroup(pdf)) },
+      contentTypes: '<Default Extension="emf" ContentType="image/x-emf"/>',
+    });
+
   it("draws an EMF picture whose PDF declares a 12000 × 12000 px image within a few hundred MB of a plain one", async () => {
-    const emfDeck = (pdf: Uint8Array) =>
-      buildPptx({
-        master: { shapes: "" },
-        slides: [{ shapes: pictureFrame({ box: { x: 20, y: 20, w: 400, h: 200 }, embed: "rIdEmf" }), rels: [{ id: "rIdEmf", type: REL_TYPES.image, target: "../media/image1.emf" }] }],
-        files: { "ppt/media/image1.emf": emfFile(emfBeginGroup(pdf)) },
-        contentTypes: '<Default Extension="emf" ContentType="image/x-emf"/>',
-      });
     // The PDF's page raster replaces the frame's placeholder once the worker has drawn it.
     const rastered = (vp: ViewerPage) => vp.page.locator('[data-pptx-node="picture"] img[src^="blob:"]').first().waitFor({ state: "attached", timeout: 20_000 });
     await openAndPaint(emfDeck(imagesPdf(16, 16)), rastered);
@@ -104,6 +105,20 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     const huge = await openAndPaint(emfDeck(imagesPdf(12_000, 12_000)), rastered);
     expect(huge.calls.map((c) => c.method)).toEqual(["onRendered"]);
     expect(huge.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
+  });
+
+  it("gives up an EMF picture whose PDF draws a hundred 2048 × 2048 px images, in bounded memory", async () => {
+    const rastered = (vp: ViewerPage) => vp.page.locator('[data-pptx-node="picture"] img[src^="blob:"]').first().waitFor({ state: "attached", timeout: 20_000 });
+    const workersDone = () => async (vp: ViewerPage) => {
+      await vp.page.waitForTimeout(300);
+      await expect.poll(() => vp.page.workers().length, { timeout: 20_000 }).toBe(0);
+    };
+    const plain = await openAndPaint(emfDeck(imagesPdf(16, 16)), rastered);
+    const many = await openAndPaint(emfDeck(imagesPdf(2048, 2048, 100)), workersDone());
+    expect(many.calls.map((c) => c.method)).toEqual(["onRendered"]);
+    // The rasteriser reads every image of the page before it sends the first (about 4 MB each
+    // here, ~650 MB); what reaches the page raster stays within the budget (2.1 GB without it).
+    expect(many.peakBytes - plain.peakBytes).toBeLessThan(1_000 * MB);
   });
 
   it("opens a presentation part listing one slide a million times as that one slide, in bounded memory", async () => {

@@ -6,7 +6,7 @@ import { openModulePage, type ModulePage } from "../../../test/harness/module-pa
 import { openViewerPage } from "../../../test/harness/viewer-page.js";
 import { samplePixels } from "../../../test/harness/pixels.js";
 import { REL_TYPES, buildPptx, pictureFrame, type RelSpec } from "../../../test/fixtures/pptx.js";
-import { emfBeginGroup, emfFile, emfStretchDib, solidColorPdf } from "../../../test/fixtures/emf.js";
+import { emfBeginGroup, emfFile, emfStretchDib, imagesPdf, solidColorPdf } from "../../../test/fixtures/emf.js";
 import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -100,6 +100,17 @@ describe.skipIf(!hasChromium)("EMF pictures in the browser", () => {
     // The two that were waiting never start.
     await mp.page.waitForTimeout(300);
     expect(mp.page.workers()).toHaveLength(0);
+  });
+
+  it.each([
+    ["draws", 2, 1],
+    ["leaves empty", 8, 0],
+  ])("%s the frame of a PDF whose page decodes %i images of 2048 × 2048 px (within and past the page's image budget)", async (_case, count, images) => {
+    mp = await openEmfPage(emfDeck([emfFile(emfBeginGroup(imagesPdf(2048, 2048, count)))]));
+    await draw(mp, "/office/pdf.min.mjs");
+    await ready(mp);
+    expect(await mp.page.evaluate(() => document.querySelectorAll("img").length)).toBe(images);
+    await expect.poll(() => mp!.page.workers().length).toBe(0);
   });
 
   it("gives up a PDF that never finishes after the time-out, leaving the frame empty and the slide ready", async () => {

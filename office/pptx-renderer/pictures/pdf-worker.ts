@@ -12,6 +12,12 @@ import type { PdfRenderReply, PdfRenderRequest } from "./pdf-raster.js";
  */
 export const MAX_PDF_IMAGE_PIXELS = 4_194_304;
 
+/**
+ * The most pixels of all the images the page decodes together: a few kilobytes can also name a
+ * hundred images of the size above. Past it the page is given up (an empty frame).
+ */
+export const MAX_PDF_PAGE_IMAGE_PIXELS = 16_777_216;
+
 interface Viewport {
   width: number;
   height: number;
@@ -29,13 +35,21 @@ interface LoadingTask {
   promise: Promise<PdfDocument>;
   destroy?(): Promise<void>;
 }
+interface PdfWorkerHandle {
+  destroy(): void;
+}
+interface PdfWorkerSide {
+  WorkerMessageHandler: { initializeFromPort(port: unknown): void };
+}
 interface PdfLibrary {
   GlobalWorkerOptions: { workerSrc: string };
   getDocument(source: Record<string, unknown>): LoadingTask;
+  PDFWorker: new (options: { port: unknown; verbosity?: number }) => PdfWorkerHandle;
 }
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PdfRenderRequest>) => void) | null;
   postMessage(message: PdfRenderReply): void;
+  close(): void;
   [key: string]: unknown;
 }
 
@@ -87,13 +101,115 @@ class NoFilterFactory {
   destroy() {}
 }
 
+/** The pixels of one decoded image (`{ width, height }`), 0 for anything else. */
+function imagePixels(image: unknown): number {
+  if (typeof image !== "object" || image === null) return 0;
+  const { width, height } = image as { width?: unknown; height?: unknown };
+  return typeof width === "number" && typeof height === "number" && width > 0 && height > 0 ? width * height : 0;
+}
+
+/**
+ * The pixels of the decoded images one message of the rasteriser's own worker carries: an image
+ * object ("obj" and "commonobj" of type "Image") or the small inline images of an operator list
+ * chunk, which travel inside it.
+ */
+export function messageImagePixels(message: unknown): number {
+  if (typeof message !== "object" || message === null) return 0;
+  const { action, data, chunk } = message as { action?: unknown; data?: unknown; chunk?: unknown };
+  if (Array.isArray(data)) {
+    if (action === "obj" && data[2] === "Image") return imagePixels(data[3]);
+    if (action === "commonobj" && data[1] === "Image") return imagePixels(data[2]);
+  }
+  const argsArray = typeof chunk === "object" && chunk !== null ? (chunk as { argsArray?: unknown }).argsArray : undefined;
+  if (!Array.isArray(argsArray)) return 0;
+  let pixels = 0;
+  for (const args of argsArray) {
+    // An inline image's operator (alone or grouped) holds its decoded pixels as its first argument.
+    const image: unknown = Array.isArray(args) ? args[0] : undefined;
+    if (typeof image === "object" && image !== null && ArrayBuffer.isView((image as { data?: unknown }).data)) pixels += imagePixels(image);
+  }
+  return pixels;
+}
+
+type MessageListener = (event: { data: unknown }) => void;
+
+/**
+ * The port between the rasteriser and its worker side, both in this thread (as the rasteriser's
+ * own loopback port), counting the decoded image pixels the worker side sends. The worker side
+ * starts decoding every image of a page at once and does not wait for them, so the count has to
+ * be taken as each one is sent: past the budget nothing more is passed on and `exceeded` rejects
+ * (the page then ends this worker), so decoded images cannot pile up.
+ */
+export class ImageBudgetPort {
+  private pixels = 0;
+  private readonly listeners = new Map<MessageListener, (() => void) | null>();
+  private fail!: (error: Error) => void;
+  private readonly delivered = Promise.resolve();
+  readonly exceeded = new Promise<never>((_, reject) => (this.fail = reject));
+
+  /** `onExceeded` runs at once, inside the send that went past the budget. */
+  constructor(
+    private readonly budget = MAX_PDF_PAGE_IMAGE_PIXELS,
+    private readonly onExceeded?: (error: Error) => void,
+  ) {
+    this.exceeded.catch(() => undefined);
+  }
+
+  /** False once the messages so far carried more image pixels than the budget. */
+  admit(message: unknown): boolean {
+    if (this.pixels > this.budget) return false;
+    this.pixels += messageImagePixels(message);
+    if (this.pixels <= this.budget) return true;
+    this.terminate();
+    const error = new Error(`images of more than ${this.budget} pixels`);
+    this.fail(error);
+    this.onExceeded?.(error);
+    return false;
+  }
+
+  postMessage(message: unknown, transfer?: Transferable[]): void {
+    if (!this.admit(message)) return;
+    const event = { data: structuredClone(message, transfer ? { transfer } : undefined) };
+    void this.delivered.then(() => {
+      for (const listener of [...this.listeners.keys()]) listener.call(this, event);
+    });
+  }
+
+  addEventListener(type: string, listener: MessageListener, options?: AddEventListenerOptions): void {
+    if (type !== "message") return;
+    const signal = options?.signal;
+    if (signal?.aborted) return;
+    let stop: (() => void) | null = null;
+    if (signal) {
+      const onAbort = () => this.removeEventListener(type, listener);
+      signal.addEventListener("abort", onAbort);
+      stop = () => signal.removeEventListener("abort", onAbort);
+    }
+    this.listeners.set(listener, stop);
+  }
+
+  removeEventListener(_type: string, listener: MessageListener): void {
+    this.listeners.get(listener)?.();
+    this.listeners.delete(listener);
+  }
+
+  terminate(): void {
+    for (const stop of this.listeners.values()) stop?.();
+    this.listeners.clear();
+  }
+}
+
 let library: PdfLibrary | undefined;
+let workerSide: PdfWorkerSide | undefined;
 
 async function loadLibrary(request: PdfRenderRequest): Promise<PdfLibrary> {
   if (!library) {
     library = (await import(/* @vite-ignore */ request.pdfModuleUrl)) as PdfLibrary;
     library.GlobalWorkerOptions.workerSrc = request.pdfWorkerUrl;
   }
+  // The worker side runs in this thread, behind the image budget; it finds `window` set above and
+  // so leaves this scope's own messages alone.
+  workerSide ??= (await import(/* @vite-ignore */ request.pdfWorkerUrl)) as PdfWorkerSide;
   return library;
 }
 
@@ -108,7 +224,7 @@ export function rasterScale(page: Viewport, width: number, height: number): numb
   return scale;
 }
 
-async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask): Promise<PdfRenderReply> {
+async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask, port: ImageBudgetPort): Promise<PdfRenderReply> {
   const document = await task.promise;
   if (document.numPages < 1) return { id: request.id, error: "no pages" };
   const page = await document.getPage(1);
@@ -116,17 +232,30 @@ async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask): Prom
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(viewport.width)), Math.max(1, Math.ceil(viewport.height)));
   const context = canvas.getContext("2d", { alpha: true });
   if (!context) return { id: request.id, error: "no 2D context" };
-  await page.render({ canvasContext: context, canvas, viewport, background: "rgba(0,0,0,0)" }).promise;
+  await Promise.race([page.render({ canvasContext: context, canvas, viewport, background: "rgba(0,0,0,0)" }).promise, port.exceeded]);
   return { id: request.id, blob: await canvas.convertToBlob({ type: "image/png" }) };
 }
 
 scope.onmessage = async (event) => {
   const request = event.data;
   let task: LoadingTask | undefined;
+  let port: ImageBudgetPort | undefined;
+  let pdfWorker: PdfWorkerHandle | undefined;
   let reply: PdfRenderReply;
+  let replied = false;
   try {
     const pdf = await loadLibrary(request);
+    // Past the image budget the answer goes at once and this worker ends after the current task:
+    // the images already being decoded must not run on.
+    port = new ImageBudgetPort(MAX_PDF_PAGE_IMAGE_PIXELS, (error) => {
+      replied = true;
+      scope.postMessage({ id: request.id, error: error.message });
+      scope.close();
+    });
+    workerSide!.WorkerMessageHandler.initializeFromPort(port);
+    pdfWorker = new pdf.PDFWorker({ port, verbosity: 0 });
     task = pdf.getDocument({
+      worker: pdfWorker,
       data: request.pdfData,
       isEvalSupported: false,
       maxImageSize: MAX_PDF_IMAGE_PIXELS,
@@ -140,11 +269,13 @@ scope.onmessage = async (event) => {
       // Errors only: a damaged PDF is an empty frame, not console noise.
       verbosity: 0,
     });
-    reply = await drawFirstPage(request, task);
+    reply = await Promise.race([drawFirstPage(request, task, port), port.exceeded]);
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   } finally {
     void task?.destroy?.().catch(() => undefined);
+    pdfWorker?.destroy();
+    port?.terminate();
   }
-  scope.postMessage(reply);
+  if (!replied) scope.postMessage(reply);
 };
