@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
-import { longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../test/fixtures/docx.js";
+import { cellLayoutDocx, longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../test/fixtures/docx.js";
 import { zipEntries } from "../../test/fixtures/zip.js";
 
 interface Sheet {
@@ -214,6 +214,25 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
         ...Array.from({ length: count - 1 }, (_, i) => `Notes: page ${i + 1} of ${count}, ${count - 1} in section`),
         `After: page ${count} of ${count}, 1 in section`,
       ]);
+    });
+  });
+
+  it.each([
+    ["in one cell", false],
+    ["in a cell of a table nested beside a label", true],
+  ])("splits a document laid out %s at its paragraphs onto A4 sheets", async (_case, nested) => {
+    await withDocx(await cellLayoutDocx(60, nested), 412, async (vp) => {
+      const found = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx")).map((section) => ({
+          height: section.offsetHeight,
+          paragraphs: Array.from(section.querySelectorAll("article p"), (p) => /^(Cell paragraph \d+|.*)/.exec(p.textContent ?? "")![1]!),
+        })),
+      );
+      expect(found.length).toBeGreaterThan(2);
+      for (const sheet of found) expect(sheet.height).toBeLessThanOrEqual(1123);
+      // Every paragraph once, in order (a cell ends with a paragraph, empty after a nested table).
+      const cell = Array.from({ length: 60 }, (_, i) => `Cell paragraph ${i + 1}`);
+      expect(found.flatMap((sheet) => sheet.paragraphs)).toEqual(["Before the layout.", ...(nested ? ["Label", "Above", ...cell, ""] : cell)]);
     });
   });
 

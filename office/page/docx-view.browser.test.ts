@@ -250,8 +250,8 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
         const pages = await sheets(vp);
         expect(pages.length).toBeGreaterThan(0);
         expect(pages.filter((p) => p.blocks.length > 1 && p.contentHeight > p.usable + 1)).toEqual([]);
-        // Sheets stay A4 unless one block is taller than a page; notes go on to sheets of their own.
-        const grown = pages.filter((p) => p.blocks.length > 1 && p.height > p.minHeight + 1);
+        // Sheets stay A4: notes go on to sheets of their own, tall table rows split at their blocks.
+        const grown = pages.filter((p) => p.height > p.minHeight + 1);
         expect(grown.map((p) => p.text.slice(0, 40))).toEqual([]);
       });
     },

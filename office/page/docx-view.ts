@@ -1,6 +1,7 @@
 // Word documents: the DOCX renderer draws page sections, which this view forces to A4, joins where a
-// section continues on the same page, splits at block boundaries where a section runs past one
-// sheet, numbers, and scales each to the viewport's width.
+// section continues on the same page, splits at block boundaries (and tables at rows, tall rows at
+// their cells' blocks, notes past the last sheet onto sheets of their own) where a section runs past
+// one sheet, numbers, and scales each to the viewport's width.
 import { normalizeDocxLineSpacing } from "./docx-line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./docx-model.js";
 import { renderPreparedDocx } from "./docx-package.js";
@@ -192,7 +193,10 @@ export function joinContinuousSections(wrapper: HTMLElement, info: DocxLayoutInf
 
 export function paginateDocxPages(wrapper: HTMLElement): void {
   // Every section is measured before any is split: a split changes the stack, and measuring the next
-  // section after it would force a fresh layout of the whole document each time.
+  // section after it would force a fresh layout of the whole document each time. Rows taller than a
+  // sheet (a document laid out inside one table cell) go first: the splits below measure the result.
+  const rowSplits = pageSections(wrapper).flatMap(planTallRowSplits);
+  for (const split of rowSplits) split.table.replaceWith(...split.pieces.map((piece) => piece.make()));
   const tableSplits = pageSections(wrapper).flatMap(planTableSplits);
   for (const split of tableSplits) applyTableSplit(split);
   const splits = pageSections(wrapper).map(planSectionSplit);
@@ -357,6 +361,159 @@ function planTableSplits(section: HTMLElement): TableSplit[] {
     groups.push(rows.slice(start));
     if (groups.length > 1) splits.push({ table, groups });
   });
+  return splits;
+}
+
+/** A part of a split table or cell, its extent as laid out now, and how to build it. */
+interface Piece {
+  top: number;
+  bottom: number;
+  make: () => HTMLElement;
+  /** A row that a merged cell joins to the one before: no break before it. */
+  keepWithPrevious?: boolean;
+}
+
+/** A unit of content that stays whole: an element moved as it is, or a piece built of it. */
+function wholePiece(element: HTMLElement, scale: number): Piece {
+  const box = element.getBoundingClientRect();
+  return { top: box.top / scale, bottom: box.bottom / scale, make: () => element };
+}
+
+/**
+ * Groups consecutive pieces greedily into runs whose extent, with `overhead`, fits `room`; a piece
+ * taller than that gets a run of its own.
+ */
+function groupPieces(pieces: Piece[], room: number, overhead: number): Piece[][] {
+  const runs: Piece[][] = [];
+  for (const piece of pieces) {
+    const run = runs.at(-1);
+    if (run && (piece.keepWithPrevious || piece.bottom - run[0]!.top + overhead <= room + 0.5)) run.push(piece);
+    else runs.push([piece]);
+  }
+  return runs;
+}
+
+/**
+ * Splits a table into tables that each fit `room`, at rows, and a row taller than that at its
+ * tallest cell's blocks into continuation rows, down through tables nested in the cell.
+ * Never breaks where a merged cell spans the break, nor splits a row in a merge. Reads layout
+ * only; the pieces move the content when made.
+ */
+function planTablePieces(table: HTMLElement, room: number, scale: number): Piece[] | null {
+  const rows = childElements(table).filter((child) => child.localName === "tr");
+  if (rows.length === 0) return null;
+  const box = table.getBoundingClientRect();
+  const rowsTop = rows[0]!.getBoundingClientRect().top / scale;
+  const rowsBottom = rows.at(-1)!.getBoundingClientRect().bottom / scale;
+  // Borders and spacing around the rows come again on every piece.
+  const overhead = Math.max(0, box.height / scale - (rowsBottom - rowsTop));
+  const rowRoom = room - overhead;
+  const rowPieces: Piece[] = [];
+  // The last row that a merged cell of the rows so far reaches: no break within, no row split.
+  let mergedUntil = -1;
+  rows.forEach((row, i) => {
+    const merged = mergedUntil >= i;
+    const spans = childElements(row).map((cell) => (cell as HTMLTableCellElement).rowSpan || 1);
+    mergedUntil = Math.max(mergedUntil, i + Math.max(1, ...spans) - 1);
+    const rowPiece = { ...wholePiece(row, scale), keepWithPrevious: merged };
+    const tall = rowPiece.bottom - rowPiece.top > rowRoom + 0.5;
+    const split = tall && !merged && mergedUntil === i ? planRowPieces(row, rowRoom, scale) : null;
+    rowPieces.push(...(split ?? [rowPiece]));
+  });
+  const columns = childElements(table).filter((child) => child.localName === "colgroup");
+  return groupPieces(rowPieces, room, overhead).map((run) => ({
+    top: run[0]!.top,
+    bottom: run.at(-1)!.bottom,
+    make: () => {
+      const piece = table.cloneNode(false) as HTMLElement;
+      piece.append(...columns.map((column) => column.cloneNode(true)), ...run.map((part) => part.make()));
+      return piece;
+    },
+  }));
+}
+
+/** The height of a cell's content, wherever its vertical alignment puts it. */
+function contentHeight(cell: HTMLElement, scale: number): number {
+  const range = document.createRange();
+  range.selectNodeContents(cell);
+  return range.getBoundingClientRect().height / scale;
+}
+
+/**
+ * The continuation rows of a row taller than a sheet, each holding a run of the blocks of its
+ * tallest cell. The row's other cells must fit the first run (labels beside a long text):
+ * they stay on it, and the continuation rows get empty copies of them, which keep the
+ * columns and borders. Null when the row cannot be split so.
+ */
+function planRowPieces(row: HTMLElement, room: number, scale: number): Piece[] | null {
+  const cells = childElements(row);
+  if (cells.length === 0 || cells.some((cell) => cell.localName !== "td" && cell.localName !== "th")) return null;
+  const heights = cells.map((cell) => contentHeight(cell, scale));
+  const tallest = heights.indexOf(Math.max(...heights));
+  const cell = cells[tallest]!;
+  const hasText = Array.from(cell.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "");
+  const blocks = childElements(cell);
+  if (hasText || blocks.length === 0) return null;
+  const rowBox = row.getBoundingClientRect();
+  const contentTop = blocks[0]!.getBoundingClientRect().top / scale;
+  const contentEnd = Math.max(...blocks.map((block) => block.getBoundingClientRect().bottom / scale));
+  // The cell's padding and its blocks' outer margins, on every continuation row.
+  const overhead = Math.max(0, rowBox.height / scale - (contentEnd - contentTop));
+  const blockRoom = room - overhead;
+  const pieces: Piece[] = [];
+  for (const block of blocks) {
+    const whole = wholePiece(block, scale);
+    const tall = whole.bottom - whole.top > blockRoom + 0.5 && block.localName === "table";
+    pieces.push(...((tall ? planTablePieces(block, blockRoom, scale) : null) ?? [whole]));
+  }
+  const runs = groupPieces(pieces, room, overhead);
+  if (runs.length < 2) return null;
+  const firstHeight = runs[0]!.at(-1)!.bottom - runs[0]![0]!.top;
+  if (heights.some((height, i) => i !== tallest && height > firstHeight + 0.5)) return null;
+  return runs.map((run, r) => ({
+    top: run[0]!.top,
+    bottom: run.at(-1)!.bottom,
+    make: () => {
+      const rowPiece = row.cloneNode(false) as HTMLElement;
+      for (const other of cells) {
+        if (other !== cell) {
+          rowPiece.append(r === 0 ? other : other.cloneNode(false));
+          continue;
+        }
+        const cellPiece = cell.cloneNode(false) as HTMLElement;
+        cellPiece.append(...run.map((part) => part.make()));
+        rowPiece.append(cellPiece);
+      }
+      return rowPiece;
+    },
+  }));
+}
+
+/** A body table with a row taller than a sheet, and the tables it splits into. */
+interface TallRowSplit {
+  table: HTMLElement;
+  pieces: Piece[];
+}
+
+/**
+ * Plans the body tables of the section that have a row taller than a sheet, which the split at
+ * rows keeps whole: the row splits at its tallest cell's blocks, as Word lets a row break across
+ * pages, where its other cells end on the first sheet; otherwise it stays whole, as their lines
+ * share no break points.
+ */
+function planTallRowSplits(section: HTMLElement): TallRowSplit[] {
+  const tables = articlesOf(section).flatMap((article) => childElements(article).filter((block) => block.localName === "table"));
+  if (tables.length === 0) return [];
+  const usable = usableHeight(section);
+  if (usable === null) return [];
+  const scale = scaleOf(section);
+  const splits: TallRowSplit[] = [];
+  for (const table of tables) {
+    const rows = childElements(table).filter((child) => child.localName === "tr");
+    if (!rows.some((row) => layoutHeight(row, scale) > usable + 1)) continue;
+    const pieces = planTablePieces(table, usable, scale);
+    if (pieces && pieces.length > 1) splits.push({ table, pieces });
+  }
   return splits;
 }
 
