@@ -1,6 +1,7 @@
-// Charts drawn on slides in Chromium: bars counted on the canvas, the HTML legend and data table,
-// disposal through the slide and its shared instance set, waiting for a size, aborting early,
-// one slide per chart family, and the bubble tooltip with markup in its series names.
+// Charts drawn on slides in Chromium: bars counted on the canvas and standing at their values at
+// once, the HTML legend and data table, disposal through the slide and its shared instance set,
+// waiting for a size, aborting early, one slide per chart family, and the bubble tooltip with
+// markup in its series names.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { axisXml, chartSpaceXml, chartTypeXml } from "../../../test/fixtures/chart-xml.js";
 import { bubbleChartXml, CHART_FAMILIES, chartSlidesDeck, familyChartXml, seriesFill } from "../../../test/fixtures/chart-decks.js";
@@ -69,7 +70,7 @@ window.canvasRows = (i, kind) => {
   }
   return rows;
 };
-// Charts grow in by the library's animation: wait until frame i shows what is asked.
+// Wait until frame i shows what is asked (the canvas paints on the library's next frame).
 window.waitForRuns = async (i, kind, runs) => {
   for (let tries = 0; tries < 300; tries++) {
     const rows = window.canvasRows(i, kind);
@@ -160,6 +161,19 @@ describeBrowser("charts on slides", () => {
     expect(await page.state()).toEqual({ instances: 1, canvases: 1, errors: 0 });
   });
 
+  it("the bars stand at their values once the slide is ready, without growing in", async () => {
+    await api(mp).show(0);
+    const { top, expected } = await mp.page.evaluate(() => {
+      const w = window as never as PageApi;
+      const rows = w.canvasRows(0, "red")!;
+      const chart = [...w.charts][0]!;
+      const canvasHeight = chart.getDom().querySelector("canvas")!.height;
+      const [, y] = chart.convertToPixel({ seriesIndex: 0 }, [4, 5]);
+      return { top: rows.findIndex((r) => r.count > 0), expected: (y! * canvasHeight) / chart.getDom().clientHeight };
+    });
+    expect(Math.abs(top - expected)).toBeLessThan(3);
+  });
+
   it("disposing the slide leaves no instance in the set and no canvas", async () => {
     const page = api(mp);
     await page.show(1);
@@ -224,7 +238,7 @@ describeBrowser("bubble tooltip", () => {
     });
     try {
       await api(mp).show(0);
-      // Bubbles grow in; hover once both are drawn.
+      // Hover once both bubbles are drawn.
       await api(mp).paint(0, 2000);
       for (const [i, name] of names.entries()) {
         const at = await mp.page.evaluate((i) => {

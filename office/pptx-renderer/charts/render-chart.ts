@@ -252,7 +252,8 @@ export function mountChartInstance(
     chart = createLibraryChart(host, width, height, ratio);
     pixels = width * height * ratio * ratio;
     if (pixelBudget) pixelBudget.left -= pixels;
-    chart.setOption(option, { notMerge: true });
+    // Drawn as the deck stands: the library's grow-in would first show empty axes.
+    chart.setOption({ ...option, animation: false }, { notMerge: true });
     instances?.add(chart);
     signal?.addEventListener("abort", dispose, { once: true });
     if (typeof ResizeObserver !== "undefined") {
