@@ -538,6 +538,9 @@ function planSectionSplit(section: HTMLElement): SectionSplit | null {
   const scale = scaleOf(section);
   const bodyTop = articles[0]!.getBoundingClientRect().top;
   const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
+  const tall = blocks.length >= 2 && bodyHeight > usable + 1;
+  const hasNotes = childElements(section).some((child) => isNoteList(child));
+  if (!tall && !hasNotes) return null;
   const metrics: BlockMetrics[] = blocks.map(({ block }) => {
     const box = block.getBoundingClientRect();
     return {
@@ -550,7 +553,7 @@ function planSectionSplit(section: HTMLElement): SectionSplit | null {
       },
     };
   });
-  const groups = blocks.length >= 2 && bodyHeight > usable + 1 ? groupBlocksIntoPages(metrics, usable) : [blocks.map((_, i) => i)];
+  const groups = tall ? groupBlocksIntoPages(metrics, usable) : [blocks.map((_, i) => i)];
   // The last sheet's body starts where its first block's top margin does.
   const lastFirst = metrics[groups.at(-1)![0] ?? -1];
   const lastTop = lastFirst ? lastFirst.top - lastFirst.marginTop : 0;
