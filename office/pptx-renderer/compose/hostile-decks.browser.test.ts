@@ -11,6 +11,7 @@ import {
   absurdExtentShape,
   boxesDeck,
   buildPptx,
+  group,
   linkedMediaDeck,
   pictureFrame,
   REL_TYPES,
@@ -127,6 +128,32 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     expect(repeated.calls.map((c) => c.method)).toEqual(["onRendered"]);
     expect(repeated.counter).toBe("1 / 1");
     expect(repeated.peakBytes - plain.peakBytes).toBeLessThan(1_000 * MB);
+  });
+});
+
+describe.skipIf(!hasChromium)("groups nested past any use", () => {
+  afterAll(closeBrowser);
+
+  it.each([
+    // Past the renderer's group limit: the group is one node error, the rest draws.
+    [200, "Render Error"],
+    // Past the browser's XML parser: the slide part does not parse and the slide says so.
+    [10_000, "This slide could not be read"],
+  ])("a slide with a group nested %i deep reports once and shows %s", async (depth, shown) => {
+    let nested = shape({ name: "Innermost", box: { x: 10, y: 10, w: 50, h: 50 } });
+    for (let i = depth; i >= 1; i--) nested = group({ box: { x: 0, y: 0, w: 400, h: 200 }, shapes: nested });
+    const deck = buildPptx({ master: { shapes: "" }, slides: [{ shapes: nested + shape({ name: "Sibling", box: { x: 500, y: 300, w: 100, h: 100 } }) }] });
+    const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
+    try {
+      expect(outcomeCalls(vp).map((c) => c.method)).toEqual(["onRendered"]);
+      const text = (await vp.page.locator("#container").textContent()) ?? "";
+      expect(text).toContain(shown);
+      // The sibling after the group is drawn either way, where the slide part could be read.
+      const siblings = await vp.page.locator('#container [data-pptx-node="shape"]').count();
+      expect(siblings).toBe(depth === 200 ? 1 : 0);
+    } finally {
+      await vp.close();
+    }
   });
 });
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { REL_TYPES, bgProperties, blipFillXml, shape, solidPng, type DeckOptions } from "../../../test/fixtures/pptx.js";
+import { REL_TYPES, bgProperties, blipFillXml, group, shape, solidPng, type DeckOptions } from "../../../test/fixtures/pptx.js";
 import { deckPresentation } from "../../../test/fixtures/render-context.js";
 import { installFakeFontSet } from "../../../test/harness/font-set.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
 import type { ChartInstance, RenderContext, ShapeNode } from "../model/types.js";
+import { GroupDepthError, MAX_GROUP_DEPTH } from "../groups/render-group.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
 import { renderSlide } from "./render-slide.js";
@@ -150,6 +151,36 @@ describe("renderSlide: failures", () => {
     const quiet = renderSlide(deck, deck.slides[0]!);
     expect(quiet.element.textContent).toBe("Render Error");
     quiet.dispose();
+  });
+
+  it.each([
+    [MAX_GROUP_DEPTH, 0],
+    [MAX_GROUP_DEPTH + 1, 1],
+    [200, 1],
+  ])("a group nested %i deep fails as one node %i time(s), the slide's other nodes drawn", async (depth, failures) => {
+    let nested = named("Innermost");
+    for (let i = depth; i >= 1; i--) nested = group({ id: 1000 + i, box: { x: 0, y: 0, w: 100, h: 100 }, shapes: nested });
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("Before") + nested + named("After") }] });
+    const errors: [string, unknown][] = [];
+    const handle = renderSlide(deck, deck.slides[0]!, { onNodeError: (id, error) => errors.push([id, error]) });
+    expect(errors.map(([id]) => id)).toEqual(failures ? ["1001"] : []);
+    for (const [, error] of errors) expect(error).toBeInstanceOf(GroupDepthError);
+    expect(calls.shapes.map((c) => c.name)).toEqual(failures ? ["Before", "After"] : ["Before", "Innermost", "After"]);
+    expect(Array.from(handle.element.children, (c) => c.getAttribute("data-pptx-node") ?? c.textContent)).toEqual(["shape", failures ? "Render Error" : "group", "shape"]);
+    handle.dispose();
+  });
+
+  it.each([false, true])("shows and reports a slide part that does not parse (lazy slides: %s)", async (lazySlides) => {
+    const deck = await deckPresentation(
+      { master: { shapes: named("MasterRect") }, slides: [{ shapes: named("A") }], files: { "ppt/slides/slide1.xml": "<p:sld><p:cSld><p:spTree></p:sld>" } },
+      { lazySlides },
+    );
+    const errors: [string, unknown][] = [];
+    const handle = renderSlide(deck, deck.slides[0]!, { onNodeError: (id, error) => errors.push([id, error]) });
+    expect(errors.map(([id]) => id)).toEqual(["__slide__"]);
+    expect((errors[0]![1] as Error).message).toBe("The slide part ppt/slides/slide1.xml could not be read");
+    expect(handle.element.textContent).toBe("This slide could not be read");
+    handle.dispose();
   });
 
   it('reports a failing background as "__background__" and still draws the nodes', async () => {

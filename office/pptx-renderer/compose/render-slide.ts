@@ -13,7 +13,7 @@ import { getInheritedShapes } from "./inherited-shapes.js";
 import { attachForMeasurement } from "./measurement.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
 import { drawBudgetError, drawingLimitPx, isDrawBudgetSpent } from "./drawing-limits.js";
-import { BACKGROUND_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
+import { BACKGROUND_NODE_ID, SLIDE_PART_NODE_ID, type RenderSlideOptions, type SlideHandle } from "./types.js";
 import { placeLeadingAbove } from "../text/text-body.js";
 import { runTextFits } from "../text/shape-text.js";
 
@@ -66,6 +66,11 @@ function drawSlide(root: HTMLElement, ctx: RenderContext, onNodeError: RenderSli
     if (layout.showMasterSp !== false) drawInheritedShapes(root, ctx, master.spTree, master.rels, ctx.masterPath);
     drawInheritedShapes(root, ctx, layout.spTree, layout.rels, ctx.layoutPath);
   }
+  if (slide.unreadable) {
+    // Not a blank slide: the reader sees that its content is missing, and the caller is told.
+    onNodeError?.(SLIDE_PART_NODE_ID, new Error(`The slide part ${slide.slidePath} could not be read`));
+    root.appendChild(unreadableSlideBox(ctx.presentation, slide.slidePath));
+  }
   for (const node of slide.nodes) {
     if (isDrawBudgetSpent(ctx)) {
       // One report for all that is left out, not an error box for each.
@@ -81,6 +86,18 @@ function drawSlide(root: HTMLElement, ctx: RenderContext, onNodeError: RenderSli
     }
     root.appendChild(element);
   }
+}
+
+function unreadableSlideBox(presentation: Presentation, slidePath: string): HTMLElement {
+  const box = createNodeErrorBox({
+    id: SLIDE_PART_NODE_ID,
+    name: slidePath,
+    position: { x: 0, y: 0 },
+    size: { w: presentation.width, h: presentation.height },
+  } as SlideNode);
+  box.style.fontSize = `${Math.max(11, Math.round(presentation.height / 24))}px`;
+  box.textContent = "This slide could not be read";
+  return box;
 }
 
 /** Disposes the live charts drawn inside `root`; charts of other slides in a shared set stay. */

@@ -30,3 +30,6 @@ export interface SlideHandle {
 
 /** The node id under which a failed background is reported. */
 export const BACKGROUND_NODE_ID = "__background__";
+
+/** The node id under which a slide part that could not be read is reported. */
+export const SLIDE_PART_NODE_ID = "__slide__";

@@ -2,7 +2,7 @@
 // group's child space, mirrored for its flips and drawn through the child renderer the compositor
 // hands in, so groups nest to any depth. A child that fails is replaced by a small error box and its
 // siblings are still drawn.
-import { isDrawBudgetSpent } from "../compose/drawing-limits.js";
+import { DrawingLimitError, isDrawBudgetSpent } from "../compose/drawing-limits.js";
 import { NODE_KIND_MARKER, placeAtNodeBox } from "../compose/node-frame.js";
 import { parseNode } from "../model/nodes.js";
 import { applyPlaceholderInheritance } from "../model/placeholders.js";
@@ -15,6 +15,17 @@ import type { Shape3dPlan } from "../three-d/types.js";
 import { applyGroupFlips, mapChildIntoGroup } from "./child-mapping.js";
 import { CYCLE8_DRAW_ORDER, placePieInSquare, planCycleDiagramFix } from "./cycle-diagram.js";
 import { groupShape3dFacts } from "./group-3d.js";
+
+/**
+ * The most groups inside one another. Each level is a block of its own and a few frames of the
+ * stack; a document nests a handful. Past it the outermost group fails as a whole.
+ */
+export const MAX_GROUP_DEPTH = 64;
+
+/** A group nested past MAX_GROUP_DEPTH: passed up through every group to the slide's node. */
+export class GroupDepthError extends DrawingLimitError {
+  override name = "GroupDepthError";
+}
 
 /** Draws one node in a context; the compositor's node dispatch. May throw. */
 export type NodeRenderer = (node: SlideNode, ctx: RenderContext) => HTMLElement;
@@ -142,6 +153,7 @@ export function applyGroupEffects(block: HTMLElement, node: GroupNode, ctx: Rend
 }
 
 export function renderGroup(node: GroupNode, ctx: RenderContext, renderChild: NodeRenderer): HTMLElement {
+  if (ctx.groupDepth >= MAX_GROUP_DEPTH) throw new GroupDepthError(`Group ${node.id} is nested past the limit of ${MAX_GROUP_DEPTH} groups`);
   const block = document.createElement("div");
   block.setAttribute(NODE_KIND_MARKER, "group");
   placeAtNodeBox(block, node);
@@ -179,7 +191,8 @@ export function renderGroup(node: GroupNode, ctx: RenderContext, renderChild: No
         y: parsedSize.h !== 0 ? child.size.h / parsedSize.h : 1,
       };
       parent.append(renderChild(child, { ...childCtx, groupChildScale }));
-    } catch {
+    } catch (error) {
+      if (error instanceof GroupDepthError) throw error;
       // A broken child stays inside the group: it is not reported, and the others still draw.
       parent.append(createGroupChildErrorBox());
     }

@@ -81,6 +81,7 @@ export function parseSlide(
     colorMapOverride: colors.colorMapOverride,
     colorMapOverrideMode: colors.colorMapOverrideMode,
     nodesMaterialized: true,
+    ...(root.exists() ? {} : { unreadable: true }),
   };
 }
 
@@ -252,6 +253,7 @@ export function materializeLazySlide(slide: SlideData, diagramDrawings: Map<stri
     slide.showMasterSp = read.showMasterSp;
     slide.colorMapOverride = read.colorMapOverride;
     slide.colorMapOverrideMode = read.colorMapOverrideMode;
+    if (read.unreadable) slide.unreadable = true;
     // The builder already resolved the layout path against the slide's folder.
     if (!slide.layoutIndex) slide.layoutIndex = read.layoutIndex;
     delete slide.sourceXml;

@@ -401,6 +401,8 @@ export interface SlideData {
   colorMapOverride?: ColorMap;
   colorMapOverrideMode?: ColorMapOverrideMode;
   nodesMaterialized: boolean;
+  /** The slide part did not parse as XML (damaged, or nested past the parser's depth): nothing of it draws. */
+  unreadable?: boolean;
   /** Lazy slides only: the slide's XML text, dropped once the slide is read. */
   sourceXml?: string;
   placeholderInheritanceResolved?: boolean;
