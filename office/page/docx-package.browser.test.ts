@@ -118,6 +118,25 @@ describe.skipIf(!hasChromium)("hostile Word documents", () => {
   });
 });
 
+describe.skipIf(!hasChromium)("a Word document too long to lay out", () => {
+  afterAll(closeBrowser);
+
+  it("shows the first 20,000 of 100,000 paragraphs and a line saying how many more there are", async () => {
+    const body = Array.from({ length: 100_000 }, (_, i) => rawParagraph(`Paragraph ${i + 1}`)).join("");
+    const vp = await openViewerPage({ type: "docx", doc: { body: rawDocx({ body }) } });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      const view = await vp.page.evaluate(() => {
+        const paragraphs = Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper p"), (p) => p.textContent ?? "");
+        return { count: paragraphs.length, last: paragraphs.filter((t) => t.startsWith("Paragraph")).at(-1), note: paragraphs.at(-1) };
+      });
+      expect(view).toEqual({ count: 20_001, last: "Paragraph 20000", note: "80,000 more paragraphs not shown: the document is too large to show whole." });
+    } finally {
+      await vp.close();
+    }
+  });
+});
+
 describe.skipIf(!hasChromium)("package limits of Word documents and workbooks", () => {
   afterAll(closeBrowser);
 

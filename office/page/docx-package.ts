@@ -6,6 +6,7 @@
 import { ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./docx-content.js";
 import { expandSimpleFields } from "./docx-fields.js";
+import { limitDocumentBody } from "./docx-budget.js";
 import { repairPictureReferences } from "./docx-pictures.js";
 import { sanitizeDocxValues } from "./docx-values.js";
 import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "./office-package.js";
@@ -71,11 +72,12 @@ function preparePart(bytes: Uint8Array, path: string, files: PackageEntries): Pr
   // that its parse cannot differ.
   if (doc.getElementsByTagName("parsererror").length > 0) return { bytes: utf8Encoder.encode(text) };
   if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return { bytes };
+  const cut = limitDocumentBody(doc);
   const repaired = repairDocxContent(doc);
   const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
   const pictures = repairPictureReferences(doc, path, files);
-  const prepared = repaired || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  const prepared = cut || repaired || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
   return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
 }
 
