@@ -256,6 +256,15 @@ describe.skipIf(!hasChromium)("slides as their author saw them", () => {
     expect(box.cellH).toBeLessThan(205);
   });
 
+  it("a cell's lines are spaced as a shape's, not at one font size", async () => {
+    await showSlide(mp, SLIDE.verticalCell);
+    const { fontSize, lineHeight } = await mp.page.evaluate(() => {
+      const span = [...document.querySelectorAll("span")].find((s) => s.textContent === "Plain")!;
+      return { fontSize: getComputedStyle(span).fontSize, lineHeight: getComputedStyle(span.parentElement!).lineHeight };
+    });
+    expect(Number.parseFloat(lineHeight) / Number.parseFloat(fontSize)).toBeCloseTo(1.18, 2);
+  });
+
   it("a tiled picture fill repeats the picture at its size", async () => {
     await showSlide(mp, SLIDE.tiled);
     const { x, y } = BOX.tiled;

@@ -7,6 +7,7 @@ import type { RenderContext, TableCell, TableNode } from "../model/types.js";
 import { parseOoxmlBool } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { renderTextBody } from "../text/text-body.js";
+import { countTextParagraphs, MULTI_PARAGRAPH_LINE_HEIGHT, SINGLE_PARAGRAPH_LINE_HEIGHT } from "../text/shape-text.js";
 import {
   applyCellProperties,
   applyPartBorders,
@@ -82,7 +83,8 @@ function renderCellText(
     container = block;
   }
   renderTextBody(cell.textBody, undefined, ctx, container, {
-    defaultLineHeight: "1",
+    // A cell's lines are spaced as a shape's: at 1 the authoring application's rows came out taller.
+    defaultLineHeight: countTextParagraphs(cell.textBody) > 1 ? MULTI_PARAGRAPH_LINE_HEIGHT : SINGLE_PARAGRAPH_LINE_HEIGHT,
     trimOuterParagraphSpacing: true,
     ...(vertical && { isVerticalText: true }),
     ...(textStyle && {
