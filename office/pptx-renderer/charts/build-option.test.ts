@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { axisXml, chartSpaceNode, chartTypeXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
+import { axisXml, chartSpaceNode, chartTypeXml, richTextXml, runXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
 import { CHART_FAMILIES, familyChartXml } from "../../../test/fixtures/chart-decks.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { parseXml } from "../package/xml.js";
@@ -230,6 +230,17 @@ describe("combination charts and the scan", () => {
     expect([title.text, title.left, (title.textStyle as OptionRecord | undefined)?.fontSize]).toEqual([text, "center", size]);
     expect(Object.keys(result.option)).toEqual(["title"]);
     expect(result.dataTable).toBeUndefined();
+  });
+
+  it("a bold run of a rich title keeps the title's size, face and colour", () => {
+    const defRPr = '<a:pPr><a:defRPr sz="1862" b="0"><a:solidFill><a:srgbClr val="595959"/></a:solidFill></a:defRPr></a:pPr>';
+    const title = `<c:title><c:tx>${richTextXml([defRPr + runXml("Test", 'lang="en-US" b="1"') + runXml(" title", 'lang="en-US"')])}</c:tx><c:overlay val="0"/></c:title>`;
+    const option = build(bar('<c:barDir val="col"/>', series(1, [[1, 2, 3]])) + AXES, { chartHead: title }).option as OptionRecord;
+    const textStyle = (option.title as OptionRecord).textStyle as OptionRecord;
+    const run = Object.values(textStyle.rich as Record<string, OptionRecord>)[0]!;
+    expect(run.fontWeight).toBe("bold");
+    expect([run.fontSize, run.fontFamily, run.color]).toEqual([textStyle.fontSize, textStyle.fontFamily, textStyle.color]);
+    expect(textStyle.fontSize).toBeGreaterThan(15);
   });
 
   it("an empty bar chart before a line chart with series draws the lines alone", () => {

@@ -30,6 +30,7 @@ import { buildPieChartOption, buildRadarChartOption } from "./pie-radar.js";
 import { readPlotManualLayout } from "./converter-common.js";
 import { buildBubbleChartOption, buildScatterChartOption, buildStockChartOption } from "./scatter-bubble-stock.js";
 import { readChartSeries } from "./series.js";
+import { inheritRichTitleFonts } from "./title.js";
 import { themeChartFontFamily } from "./text-style.js";
 import type { ChartDataTable, ChartFrameStyle, ChartSeries } from "./types.js";
 
@@ -382,6 +383,7 @@ export function buildChartOption(
   const family = themeChartFontFamily(chartCtx);
   if (family !== undefined) applyThemeFontFamily(option, family);
   applyDefaultTextColor(option);
+  inheritRichTitleFonts(option);
   reserveSideLegendSpace(option, chartNode, fontPx);
   applyNiceAxisRanges(option, size);
 

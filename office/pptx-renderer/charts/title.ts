@@ -3,7 +3,7 @@
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { readManualLayout, toPercentString } from "./manual-layout.js";
-import type { ChartTitleOption, LibraryTextStyle } from "./option-keys.js";
+import { asOptionList, isRecord, type ChartOption, type ChartTitleOption, type LibraryTextStyle, type OptionRecord } from "./option-keys.js";
 import { readBoolElement } from "./series.js";
 import { readRunTextStyle, readTitleTextStyle, toChartTextStyle } from "./text-style.js";
 import type { ChartSeries, RichTitleText } from "./types.js";
@@ -73,6 +73,28 @@ export function readRichTitleText(title: SafeXmlNode, ctx: RenderContext): RichT
     return richTextRun(key, t);
   });
   return counter === 0 ? undefined : { text, rich: styles };
+}
+
+/** Font keys a run of a rich title takes from the title when it sets none of its own. */
+const TITLE_FONT_KEYS = ["fontSize", "fontFamily", "fontWeight", "fontStyle", "color"] as const;
+
+/**
+ * Gives each styled run of the option's titles the title's font where the run sets none: the
+ * library draws a styled run in its own defaults (12 px sans-serif), so "Test" of a bold "Test"
+ * beside a plain " title" came out small in another face. Run after the passes that set the
+ * titles' size, family and colour.
+ */
+export function inheritRichTitleFonts(option: ChartOption): void {
+  for (const title of asOptionList((option as OptionRecord).title)) {
+    const textStyle = title.textStyle;
+    if (!isRecord(textStyle) || !isRecord(textStyle.rich)) continue;
+    for (const run of Object.values(textStyle.rich)) {
+      if (!isRecord(run)) continue;
+      for (const key of TITLE_FONT_KEYS) {
+        if (run[key] === undefined && textStyle[key] !== undefined) run[key] = textStyle[key];
+      }
+    }
+  }
 }
 
 /** Degrees of the title's body rotation (tx/rich/bodyPr, else txPr/bodyPr). */
