@@ -46,6 +46,12 @@ async function drawAll(bytes, lazy) {
     document.body.append(handle.element);
     await handle.ready;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // A picture the browser cannot decode is hidden when its error arrives, which can come later
+    // on one road than on the other.
+    await Promise.all([...handle.element.querySelectorAll("img")].map((img) => img.complete ? null : new Promise((r) => {
+      img.addEventListener("load", r, { once: true });
+      img.addEventListener("error", r, { once: true });
+    })));
     out.push(normalized(handle.element));
     handle.element.remove();
     handle.dispose();
