@@ -9,34 +9,38 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // QUILNA_DIST_DIR lets parallel work trees build into folders of their own.
 const outDir = process.env.QUILNA_DIST_DIR ? path.resolve(process.env.QUILNA_DIST_DIR) : path.join(root, "dist", "office");
 
-const common = {
-  configFile: false,
-  root,
-  logLevel: "warn",
-  publicDir: false,
-};
+/** One minified library build of an entry into the page folder. */
+function buildEntry({ entry, fileName, format, target, name, define, output }) {
+  return build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    publicDir: false,
+    ...(define ? { define } : {}),
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target,
+      minify: true,
+      sourcemap: false,
+      lib: { entry: path.join(root, ...entry), formats: [format], ...(name ? { name } : {}), fileName: () => fileName },
+      ...(output ? { rollupOptions: { output } } : {}),
+    },
+  });
+}
 
 await rm(outDir, { recursive: true, force: true });
 await mkdir(outDir, { recursive: true });
 
 // The page script: one classic script that publishes nothing but what it assigns to window itself.
-await build({
-  ...common,
-  build: {
-    outDir,
-    emptyOutDir: false,
-    // Class fields stay native: lowered, their helpers would land outside the IIFE as page globals.
-    target: "es2022",
-    minify: true,
-    sourcemap: false,
-    lib: {
-      entry: path.join(root, "office", "viewer.ts"),
-      formats: ["iife"],
-      name: "QuilnaViewerPage",
-      fileName: () => "viewer.js",
-    },
-    rollupOptions: { output: { extend: false } },
-  },
+// Class fields stay native: lowered, their helpers would land outside the IIFE as page globals.
+await buildEntry({
+  entry: ["office", "viewer.ts"],
+  fileName: "viewer.js",
+  format: "iife",
+  name: "QuilnaViewerPage",
+  target: "es2022",
+  output: { extend: false },
 });
 
 // The page's markup, styles and platform scripts come before the renderer, so that the page
@@ -57,40 +61,22 @@ for (const [from, to] of copies) {
 
 // The renderer: a self-contained ES module the page imports on first use. Library builds keep
 // process.env as written; the chart library reads NODE_ENV to drop its development checks.
-await build({
-  ...common,
+await buildEntry({
+  entry: ["office", "pptx-renderer", "index.ts"],
+  fileName: "pptx-renderer.js",
+  format: "es",
+  target: "es2020",
   define: { "process.env.NODE_ENV": JSON.stringify("production") },
-  build: {
-    outDir,
-    emptyOutDir: false,
-    target: "es2020",
-    minify: true,
-    sourcemap: false,
-    lib: {
-      entry: path.join(root, "office", "pptx-renderer", "index.ts"),
-      formats: ["es"],
-      fileName: () => "pptx-renderer.js",
-    },
-    rollupOptions: { output: { inlineDynamicImports: true } },
-  },
+  output: { inlineDynamicImports: true },
 });
 
 // The worker that rasterises the PDF page of an EMF picture: a file of the page's folder, so the
 // page's Content-Security-Policy allows it without blob: workers.
-await build({
-  ...common,
-  build: {
-    outDir,
-    emptyOutDir: false,
-    target: "es2022",
-    minify: true,
-    sourcemap: false,
-    lib: {
-      entry: path.join(root, "office", "pptx-renderer", "pictures", "pdf-worker.ts"),
-      formats: ["es"],
-      fileName: () => "pdf-raster-worker.js",
-    },
-  },
+await buildEntry({
+  entry: ["office", "pptx-renderer", "pictures", "pdf-worker.ts"],
+  fileName: "pdf-raster-worker.js",
+  format: "es",
+  target: "es2022",
 });
 
 console.log(`built ${path.relative(process.cwd(), outDir) || outDir}`);
