@@ -12,6 +12,7 @@ import {
   buildPlotGrid,
   commonFormatCode,
   frameLegend,
+  frameOption,
   hasManualLayout,
   hasNegativeValues,
   isLabelShown,
@@ -522,14 +523,11 @@ export function buildLineChartOption(
   });
   if (stacked) entries.reverse();
 
-  const option: OptionRecord = {
+  return frameOption(frame, entries, {
     tooltip: buildTooltip(frame, code ?? commonFormatCode(seriesArr)),
-    legend: frameLegend(frame, entries),
     grid: buildPlotGrid(chartNode, insets),
     xAxis: categoryAxis,
     yAxis: valueAxis,
     series,
-  };
-  if (frame.title) option.title = frame.title;
-  return option as ChartOption;
+  });
 }

@@ -6,7 +6,7 @@ import { formatChartValue } from "./number-format.js";
 import { buildChartTitle } from "./title.js";
 import { buildLegendOption, readChartLegend, topLegendOffset } from "./legend.js";
 import { readManualLayout, toPercentString } from "./manual-layout.js";
-import type { ChartLegendOption, ChartTitleOption, LegendDataItem, LibraryTextStyle, OptionRecord } from "./option-keys.js";
+import type { ChartLegendOption, ChartOption, ChartTitleOption, LegendDataItem, LibraryTextStyle, OptionRecord } from "./option-keys.js";
 import type { ChartLegendInfo, ChartSeries, DataLabelSettings, ManualLayout } from "./types.js";
 
 /** Marker and icon size when a chart names a symbol but no size: 9 pt. */
@@ -240,6 +240,13 @@ export function frameLegend(frame: ConverterFrame, entries: LegendDataItem[]): C
     entries,
     frame.legendTextStyle,
   );
+}
+
+/** A converter's option: its own parts, the frame's legend after the tooltip, and its title. */
+export function frameOption(frame: ConverterFrame, entries: LegendDataItem[], { tooltip, ...parts }: OptionRecord): ChartOption {
+  const option: OptionRecord = { tooltip, legend: frameLegend(frame, entries), ...parts };
+  if (frame.title) option.title = frame.title;
+  return option as ChartOption;
 }
 
 /** A legend that takes room from the plot: present and not overlaid. */

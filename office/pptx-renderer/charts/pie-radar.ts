@@ -9,7 +9,7 @@ import {
   buildConverterFrame,
   buildLabelLayoutCallback,
   commonFormatCode,
-  frameLegend,
+  frameOption,
   isLabelShown,
   isRealSymbol,
   labelBoxStyle,
@@ -236,9 +236,7 @@ export function buildPieChartOption(
   const code = commonFormatCode(drawn);
   if (code) tooltip.valueFormatter = tooltipValueFormatter(code);
   const entries = doughnut ? unionCategories(drawn) : [...(drawn[0]?.categories ?? [])];
-  const option: OptionRecord = { tooltip, legend: frameLegend(frame, entries), series };
-  if (frame.title) option.title = frame.title;
-  return option as ChartOption;
+  return frameOption(frame, entries, { tooltip, series });
 }
 
 /** Centre and radius of a radar from the plot's manual layout; none unless it gives all four. */
@@ -400,7 +398,5 @@ export function buildRadarChartOption(
   if (filled) radar.z = 4;
   const radarSeries: OptionRecord = { type: "radar", data };
   if (filled) radarSeries.z = 2;
-  const option: OptionRecord = { tooltip: {}, legend: frameLegend(frame, entries), radar, series: [radarSeries] };
-  if (frame.title) option.title = frame.title;
-  return option as ChartOption;
+  return frameOption(frame, entries, { tooltip: {}, radar, series: [radarSeries] });
 }

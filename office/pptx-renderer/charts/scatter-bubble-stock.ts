@@ -8,6 +8,7 @@ import {
   buildConverterFrame,
   buildPlotGrid,
   frameLegend,
+  frameOption,
   hasManualLayout,
   isRealSymbol,
   lineLegendIcon,
@@ -233,16 +234,13 @@ export function buildScatterChartOption(
   });
 
   const { xAxis, yAxis, yDeleted } = scatterAxes(chartNode, ctx);
-  const option: OptionRecord = {
+  return frameOption(frame, entries, {
     tooltip: { trigger: "item" },
-    legend: frameLegend(frame, entries),
     grid: scatterGrid(frame, chartNode, size, yDeleted, { leftFactor: 0.018, leftFallback: 18 }),
     xAxis,
     yAxis,
     series,
-  };
-  if (frame.title) option.title = frame.title;
-  return option as ChartOption;
+  });
 }
 
 /** Headroom for bubbles: a nice maximum, one step more when a large bubble sits at the top. */
@@ -498,14 +496,11 @@ export function buildStockChartOption(
     right: 10,
     bottom: Math.max(gridBottomInset(frame.legendInfo), rotated ? 56 : 0),
   };
-  const option: OptionRecord = {
+  return frameOption(frame, entries, {
     tooltip: { trigger: "axis", axisPointer: { type: "cross" } },
-    legend: frameLegend(frame, entries),
     grid: buildPlotGrid(chartNode, insets),
     xAxis: categoryAxis,
     yAxis: valueAxis,
     series,
-  };
-  if (frame.title) option.title = frame.title;
-  return option as ChartOption;
+  });
 }
