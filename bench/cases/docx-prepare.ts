@@ -13,7 +13,7 @@ const WARMUP = 2;
 
 const ENTRY = `
 import { renderAsync } from "docx-preview";
-import { prepareDocxPackage } from "./office/page/docx-package.ts";
+import { prepareDocxPackage } from "./office/page/docx/package.ts";
 const median = (v) => { const s = [...v].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
 window.time = async (list, rounds, warmup) => {
   const bytes = new Uint8Array(list);

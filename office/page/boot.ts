@@ -2,12 +2,11 @@
 // to the view for its kind, and report exactly one outcome.
 import { failureValue, notifyError, notifyReady, textOf } from "./bridge.js";
 import { reportLayout, reportRenderError } from "./diagnostics.js";
-import { onDocxResize, renderDocx } from "./docx-view.js";
+import { onDocxResize, renderDocx } from "./docx/view.js";
+import { isDocumentKind, type DocumentKind } from "./document-kind.js";
 import { loadPlatformScripts } from "./platform-scripts.js";
 import { renderPptx } from "./pptx-view.js";
-import { renderXlsx } from "./xlsx-view.js";
-
-export type DocumentKind = "docx" | "pptx" | "xlsx";
+import { renderXlsx } from "./xlsx/view.js";
 
 type DocumentView = (bytes: Uint8Array, container: HTMLElement) => Promise<unknown>;
 
@@ -41,10 +40,6 @@ async function showDocument(kind: DocumentKind, bytes: Uint8Array, container: HT
   } catch (failure) {
     throw compound ? new Error(COMPOUND_FILE_MESSAGE) : failure;
   }
-}
-
-function isDocumentKind(kind: string): kind is DocumentKind {
-  return Object.hasOwn(VIEWS, kind);
 }
 
 /** The page address's `type` parameter, taken as written; "xls" reads as "xlsx". */

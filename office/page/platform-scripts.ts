@@ -2,7 +2,7 @@
 // kind opens: a presentation never waits for the DOCX and spreadsheet readers (over 1 MB). A script
 // that fails to load leaves its global missing, which the view reports as its renderer not being
 // available.
-import type { DocumentKind } from "./boot.js";
+import type { DocumentKind } from "./document-kind.js";
 import { pageFileUrl } from "./page-folder.js";
 
 /** In load order: the DOCX renderer finds its archive reader's global when it runs. */

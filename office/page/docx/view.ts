@@ -2,13 +2,13 @@
 // section continues on the same page, splits at block boundaries (and tables at rows, tall rows at
 // their cells' blocks, notes past the last sheet onto sheets of their own) where a section runs past
 // one sheet, numbers, and scales each to the viewport's width.
-import { normalizeDocxLineSpacing } from "./docx-line-spacing.js";
-import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./docx-model.js";
-import { renderPreparedDocx } from "./docx-package.js";
-import { numberDocxSheets, sheetSections } from "./docx-page-numbers.js";
-import { sweepDocxView } from "./docx-sanitize.js";
-import { secureLinks } from "./links.js";
-import { docxRenderer, type DocxRenderer } from "./platform.js";
+import { normalizeDocxLineSpacing } from "./line-spacing.js";
+import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
+import { renderPreparedDocx } from "./package.js";
+import { numberDocxSheets, sheetSections } from "./page-numbers.js";
+import { sweepDocxView } from "./sanitize.js";
+import { secureLinks } from "../links.js";
+import { docxRenderer, type DocxRenderer } from "../platform.js";
 
 /** A page with less usable height than this is never split: it would hold hardly a line. */
 const MIN_USABLE_PAGE_HEIGHT = 120;

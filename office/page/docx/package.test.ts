@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { equationsDocx, linkedPicturesDocx, rawDocx, rawDocxEntries, rawParagraph, rawPicture } from "../../test/fixtures/docx.js";
-import { zipEntries } from "../../test/fixtures/zip.js";
-import { openZipArchive } from "../pptx-renderer/package/zip-archive.js";
-import { prepareDocxPackage, renderPreparedDocx } from "./docx-package.js";
-import { PICTURE_PLACEHOLDER_PATH } from "./docx-pictures.js";
+import { equationsDocx, linkedPicturesDocx, rawDocx, rawDocxEntries, rawParagraph, rawPicture } from "../../../test/fixtures/docx.js";
+import { zipEntries } from "../../../test/fixtures/zip.js";
+import { openZipArchive } from "../../pptx-renderer/package/zip-archive.js";
+import { prepareDocxPackage, renderPreparedDocx } from "./package.js";
+import { PICTURE_PLACEHOLDER_PATH } from "./pictures.js";
 
 async function entryTexts(zip: Uint8Array): Promise<Record<string, string>> {
   const entries = openZipArchive(zip).entries;

@@ -4,7 +4,7 @@
 // which the page then requests from its own origin; an embedded font the same way becomes
 // `url(null)`. Such a picture is pointed at a grey placeholder inside the package instead and such
 // a font reference is dropped, so that a document makes no request of its own.
-import type { PackageEntries } from "./office-package.js";
+import type { PackageEntries } from "../office-package.js";
 
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";

@@ -3,7 +3,7 @@
 // (it skips custom XML everywhere and content controls in table rows and cells), checkboxes
 // (content controls and legacy form fields) become their glyph, text boxes' paragraphs follow the
 // paragraph that anchors them, and equation constructs it cannot draw become their text.
-import { MATH_NS } from "./docx-values.js";
+import { MATH_NS } from "./values.js";
 
 export const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const MC_NS = "http://schemas.openxmlformats.org/markup-compatibility/2006";

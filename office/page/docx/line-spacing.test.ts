@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineSpacingFix } from "./docx-line-spacing.js";
+import { lineSpacingFix } from "./line-spacing.js";
 
 describe("lineSpacingFix", () => {
   it.each([

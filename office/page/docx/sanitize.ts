@@ -4,7 +4,7 @@
 // URLs stay only as accepted link targets and as pictures and fonts the renderer made from the
 // package (blob: and data: URLs), and the renderer's own style sheets keep only rules scoped to its
 // classes, without remote URLs.
-import { isAcceptedLinkTarget } from "./links.js";
+import { isAcceptedLinkTarget } from "../links.js";
 
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 const SVG_NS = "http://www.w3.org/2000/svg";

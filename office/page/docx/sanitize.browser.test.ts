@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
-import { openModulePage, type ModulePage } from "../../test/harness/module-page.js";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 
 const ENTRY = `
-import { sweepDocxView, isScopedSelector } from "./office/page/docx-sanitize.ts";
+import { sweepDocxView, isScopedSelector } from "./office/page/docx/sanitize.ts";
 // The view is parsed in an inert document, as hostile markup must never be live, even briefly.
 window.sweepView = (view) => {
   const template = document.createElement("template");

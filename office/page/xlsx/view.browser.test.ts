@@ -1,11 +1,11 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
-import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import * as XLSX from "@e965/xlsx";
-import { buildXlsx, buildXlsxPackage, type XlsxPackageSheet } from "../../test/fixtures/xlsx.js";
-import { corpusFiles } from "../../test/fixtures/corpus.js";
+import { buildXlsx, buildXlsxPackage, type XlsxPackageSheet } from "../../../test/fixtures/xlsx.js";
+import { corpusFiles } from "../../../test/fixtures/corpus.js";
 
 const wideRow = Array.from({ length: 40 }, (_, i) => `Column heading ${i + 1}`);
 const book = buildXlsx([

@@ -1,7 +1,7 @@
 import { parseAsync } from "docx-preview";
 import { describe, expect, it } from "vitest";
-import { rawDocx, rawParagraph } from "../../test/fixtures/docx.js";
-import { pageFieldOf, prepareDocxModel, type ParsedDocument, type ParsedElement } from "./docx-model.js";
+import { rawDocx, rawParagraph } from "../../../test/fixtures/docx.js";
+import { pageFieldOf, prepareDocxModel, type ParsedDocument, type ParsedElement } from "./model.js";
 
 function sectPr(inner: string): string {
   return `<w:sectPr>${inner}<w:pgSz w:w="11906" w:h="16838"/></w:sectPr>`;

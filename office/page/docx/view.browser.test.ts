@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
-import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../test/harness/viewer-page.js";
-import { corpusFiles } from "../../test/fixtures/corpus.js";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage, type ViewerPageOptions } from "../../../test/harness/viewer-page.js";
+import { corpusFiles } from "../../../test/fixtures/corpus.js";
 import {
   docxRendererStub,
   letterDocx,
@@ -14,7 +14,7 @@ import {
   rawParagraph,
   reportDocx,
   type StubPage,
-} from "../../test/fixtures/docx.js";
+} from "../../../test/fixtures/docx.js";
 
 /** 297mm at 96 px per inch, as the page's computed minimum height reads. */
 const A4_HEIGHT = 1122.52;

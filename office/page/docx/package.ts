@@ -3,13 +3,13 @@
 // renderer drops or fails on), and handed over as a new archive of exactly those parts. When the
 // renderer still throws on a package that read and parsed, it gets one more try with every
 // equation as its text.
-import { ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
-import { equationsAsText, hasEquations, repairDocxContent } from "./docx-content.js";
-import { expandSimpleFields } from "./docx-fields.js";
-import { limitDocumentBody } from "./docx-budget.js";
-import { repairPictureReferences } from "./docx-pictures.js";
-import { sanitizeDocxValues } from "./docx-values.js";
-import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "./office-package.js";
+import { ZipFormatError } from "../../pptx-renderer/package/zip-archive.js";
+import { equationsAsText, hasEquations, repairDocxContent } from "./content.js";
+import { expandSimpleFields } from "./fields.js";
+import { limitDocumentBody } from "./budget.js";
+import { repairPictureReferences } from "./pictures.js";
+import { sanitizeDocxValues } from "./values.js";
+import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "../office-package.js";
 
 export interface PreparedDocx {
   bytes: Uint8Array;

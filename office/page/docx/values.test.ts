@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { escapeXml } from "../../test/fixtures/pptx.js";
-import { isSymbolCharCode, safeShapeStyle, safeStyleId, sanitizeDocxValues } from "./docx-values.js";
+import { escapeXml } from "../../../test/fixtures/pptx.js";
+import { isSymbolCharCode, safeShapeStyle, safeStyleId, sanitizeDocxValues } from "./values.js";
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';

@@ -3,10 +3,10 @@
 // workbook: two values at the sheet's far corners, a merge over the whole sheet or a million
 // cells would otherwise make a table of billions of cells (or an export string of gigabytes).
 import type { CellObject, Range, WorkBook, WorkSheet } from "@e965/xlsx";
-import { secureLinks } from "./links.js";
-import { checkedXlsxBytes } from "./office-package.js";
-import { spreadsheetReader, type SpreadsheetReader } from "./platform.js";
-import { statusElement } from "./status.js";
+import { secureLinks } from "../links.js";
+import { checkedXlsxBytes } from "../office-package.js";
+import { spreadsheetReader, type SpreadsheetReader } from "../platform.js";
+import { statusElement } from "../status.js";
 
 /** Cells drawn in all of a workbook's tables together. */
 export const WORKBOOK_CELL_BUDGET = 200_000;

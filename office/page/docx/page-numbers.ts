@@ -8,7 +8,7 @@ import {
   sectionClass,
   type DocxLayoutInfo,
   type PageNumberFormat,
-} from "./docx-model.js";
+} from "./model.js";
 
 const ROMAN_DIGITS: [number, string][] = [
   [1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fieldClass, PAGE_FIELD_CLASS, SECTION_START_CLASS, sectionClass, type DocxLayoutInfo } from "./docx-model.js";
-import { formatPageNumber, numberDocxSheets, sheetSections } from "./docx-page-numbers.js";
+import { fieldClass, PAGE_FIELD_CLASS, SECTION_START_CLASS, sectionClass, type DocxLayoutInfo } from "./model.js";
+import { formatPageNumber, numberDocxSheets, sheetSections } from "./page-numbers.js";
 
 describe("formatPageNumber", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
-import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import {
   equationsDocx,
   HOSTILE_MARKUP,
@@ -11,9 +11,9 @@ import {
   rawDocx,
   rawDocxEntries,
   rawParagraph,
-} from "../../test/fixtures/docx.js";
-import { buildXlsxPackageEntries } from "../../test/fixtures/xlsx.js";
-import { overLimitPackages } from "../../test/fixtures/zip.js";
+} from "../../../test/fixtures/docx.js";
+import { buildXlsxPackageEntries } from "../../../test/fixtures/xlsx.js";
+import { overLimitPackages } from "../../../test/fixtures/zip.js";
 
 /** Time for anything a hostile view would set off (a refresh, a submit, a late fetch) to happen. */
 const AFTERMATH_MS = 600;

@@ -1,7 +1,7 @@
 // How much of a Word document's body the page lays out. The DOCX renderer builds and lays out every
 // paragraph at once (100,000 paragraphs took 10 s and 1.5 GB), so past a budget that a phone can
 // still lay out the rest of the body is left out, with a last paragraph saying how much.
-import { W_NS } from "./docx-content.js";
+import { W_NS } from "./content.js";
 
 /** The most paragraphs (table cells' and text boxes' included) the body keeps. */
 export const MAX_DOCX_PARAGRAPHS = 20_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { rawDocxEntries, rawParagraph } from "../../test/fixtures/docx.js";
-import { limitDocumentBody } from "./docx-budget.js";
+import { rawDocxEntries, rawParagraph } from "../../../test/fixtures/docx.js";
+import { limitDocumentBody } from "./budget.js";
 
 const parse = (body: string) => new DOMParser().parseFromString(rawDocxEntries({ body })["word/document.xml"] as string, "application/xml");
 const table = (rows: number) => `<w:tbl>${Array.from({ length: rows }, (_, i) => `<w:tr><w:tc>${rawParagraph(`cell ${i}`)}</w:tc></w:tr>`).join("")}</w:tbl>`;

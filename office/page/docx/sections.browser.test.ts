@@ -1,10 +1,10 @@
 // The DOCX view's sections in the browser: page numbers of the sheets it makes, inherited footers,
 // continuous sections, mixed orientation and default margins, on documents built in the test.
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../test/harness/chromium.js";
-import { openViewerPage, type ViewerPage } from "../../test/harness/viewer-page.js";
-import { cellLayoutDocx, longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../test/fixtures/docx.js";
-import { zipEntries } from "../../test/fixtures/zip.js";
+import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
+import { cellLayoutDocx, longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../../test/fixtures/docx.js";
+import { zipEntries } from "../../../test/fixtures/zip.js";
 
 interface Sheet {
   footer: string;

@@ -1,7 +1,7 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildXlsx, buildXlsxPackage } from "../../test/fixtures/xlsx.js";
-import { clipMerges, MAX_DRAWN_COLUMNS, planSheetTable, renderXlsx, usedRange } from "./xlsx-view.js";
+import { buildXlsx, buildXlsxPackage } from "../../../test/fixtures/xlsx.js";
+import { clipMerges, MAX_DRAWN_COLUMNS, planSheetTable, renderXlsx, usedRange } from "./view.js";
 
 const page = globalThis as Record<string, unknown>;
 let container: HTMLElement;

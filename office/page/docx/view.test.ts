@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { groupBlocksIntoPages, type BlockMetrics } from "./docx-view.js";
+import { groupBlocksIntoPages, type BlockMetrics } from "./view.js";
 
 interface FlowBlock {
   height: number;

@@ -2,7 +2,7 @@
 // attribute) are dropped whole by the DOCX renderer, saved value and all: "Page 3" loses its "3".
 // Each becomes the same field in its complex form (begin, instruction, separate, the saved value's
 // runs, end), which the renderer shows and the page view numbers.
-import { W_NS } from "./docx-content.js";
+import { W_NS } from "./content.js";
 
 function wordElement(doc: Document, localName: string): Element {
   const prefix = doc.documentElement.lookupPrefix(W_NS) ?? "w";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { rawDocxEntries } from "../../test/fixtures/docx.js";
-import { equationsAsText, hasEquations, repairDocxContent, W_NS } from "./docx-content.js";
-import { MATH_NS } from "./docx-values.js";
+import { rawDocxEntries } from "../../../test/fixtures/docx.js";
+import { equationsAsText, hasEquations, repairDocxContent, W_NS } from "./content.js";
+import { MATH_NS } from "./values.js";
 
 /** A document part with the given body, parsed as the page parses it. */
 function documentPart(body: string): Document {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { W_NS } from "./docx-content.js";
-import { expandSimpleFields } from "./docx-fields.js";
+import { W_NS } from "./content.js";
+import { expandSimpleFields } from "./fields.js";
 
 function part(body: string): Document {
   return new DOMParser().parseFromString(`<w:document xmlns:w="${W_NS}"><w:body>${body}</w:body></w:document>`, "application/xml");
