@@ -1,6 +1,6 @@
-// Resident memory of the processes this test process started (the browser and its children),
-// read from /proc, with a watchdog that closes the browser before a runaway render can take the
-// machine's memory. Linux only; elsewhere `processMemorySupported` is false.
+// Resident memory and CPU time of the processes this test process started (the browser and its
+// children), read from /proc, with a watchdog that closes the browser before a runaway render can
+// take the machine's memory. Linux only; elsewhere `processMemorySupported` is false.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 
 export const processMemorySupported = existsSync("/proc/self/status");
@@ -42,6 +42,25 @@ export function descendantPids(root = process.pid): number[] {
     queue.push(...(children.get(pid) ?? []));
   }
   return found;
+}
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux everywhere it matters). */
+const TICKS_PER_SECOND = 100;
+
+function cpuTicks(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, fields 14 and 15 of the whole line.
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU milliseconds (user and system) spent so far by the processes below this one that still run. */
+export function descendantCpuMs(): number {
+  return (descendantPids().reduce((sum, pid) => sum + cpuTicks(pid), 0) * 1000) / TICKS_PER_SECOND;
 }
 
 /** Resident bytes of every process below this one (shared pages counted once per process). */

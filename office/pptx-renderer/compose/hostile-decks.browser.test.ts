@@ -5,7 +5,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
-import { descendantPids, descendantResidentBytes, processMemorySupported, watchMemory } from "../../../test/harness/process-memory.js";
+import { processMemorySupported } from "../../../test/harness/process-memory.js";
+import { MB, openHostile } from "../../../test/harness/hostile-open.js";
 import {
   absurdEffectsShape,
   absurdExtentShape,
@@ -25,52 +26,11 @@ import { emfBeginGroup, emfFile, imagesPdf } from "../../../test/fixtures/emf.js
 import { zipEntries } from "../../../test/fixtures/zip.js";
 import { NOT_PRESENTATION_MESSAGE } from "../model/limits.js";
 
-const MB = 1_000_000;
-/** Past this much over the browser's start the watchdog ends it: a failing fix fails, the machine stays. */
-const WATCHDOG_BYTES = 3_000 * MB;
-
 const oneShapeDeck = (shapes: string) => buildPptx({ master: { shapes: "" }, slides: [{ shapes }] });
 const outcomeCalls = (vp: ViewerPage) => vp.bridgeCalls.filter((c) => c.method === "onRendered" || c.method === "onError");
 
-interface Opened {
-  calls: { method: string; args: string[] }[];
-  counter: string | null;
-  /** The most resident memory of the browser's processes while the deck opened and painted. */
-  peakBytes: number;
-}
-
-/**
- * Opens the deck in the page, waits for `settle` (work the slide finishes after its report), paints
- * it (a screenshot rasterises every layer), and closes it.
- */
-async function openAndPaint(deck: Uint8Array, settle?: (vp: ViewerPage) => Promise<unknown>): Promise<Opened> {
-  let tripped = false;
-  const watch = watchMemory(descendantResidentBytes() + WATCHDOG_BYTES, () => {
-    tripped = true;
-    for (const pid of descendantPids()) {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {
-        // Gone already.
-      }
-    }
-  });
-  try {
-    const vp = await openViewerPage({ type: "pptx", doc: { body: deck } });
-    try {
-      await settle?.(vp);
-      await vp.page.screenshot({ timeout: 20_000 });
-      const counter = await vp.page.locator(".pptx-counter").textContent({ timeout: 1_000 }).catch(() => null);
-      return { calls: outcomeCalls(vp), counter, peakBytes: watch.peak() };
-    } finally {
-      await vp.close();
-    }
-  } finally {
-    watch.stop();
-    if (tripped) await closeBrowser().catch(() => {});
-    expect(tripped, "the browser's memory ran past the watchdog").toBe(false);
-  }
-}
+/** Opens the deck in the page, waits for `settle` (work the slide finishes after its report), paints it and closes it. */
+const openAndPaint = (deck: Uint8Array, settle?: (vp: ViewerPage) => Promise<unknown>) => openHostile({ type: "pptx", body: deck, settle, afterMs: 0 });
 
 describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the page", () => {
   afterAll(closeBrowser);
@@ -84,7 +44,7 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     const effects = await openAndPaint(oneShapeDeck(absurdEffectsShape()));
     for (const opened of [plain, extent, effects]) {
       expect(opened.calls.map((c) => c.method)).toEqual(["onRendered"]);
-      expect(opened.counter).toBe("1 / 1");
+      expect(opened.text).toContain("1 / 1");
     }
     expect(extent.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
     expect(effects.peakBytes - plain.peakBytes).toBeLessThan(300 * MB);
@@ -126,7 +86,7 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     const plain = await openAndPaint(boxesDeck(1));
     const repeated = await openAndPaint(repeatedSlideListDeck(1_000_000));
     expect(repeated.calls.map((c) => c.method)).toEqual(["onRendered"]);
-    expect(repeated.counter).toBe("1 / 1");
+    expect(repeated.text).toContain("1 / 1");
     expect(repeated.peakBytes - plain.peakBytes).toBeLessThan(1_000 * MB);
   });
 });
