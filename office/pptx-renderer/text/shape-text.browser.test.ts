@@ -117,6 +117,22 @@ const SLIDES = {
       )
       .join(""),
   }),
+  // A first line hanging before a margin of 0 (centred) and past a small one (left aligned), as
+  // authoring applications write them; each in a rounded rectangle too narrow for one line.
+  hangingFirstLine: [
+    ['marL="0" indent="-342900" algn="ctr"', 40],
+    ['marL="114300" indent="-342900"', 330],
+  ]
+    .map(([attrs, y]) =>
+      textShape({
+        box: box(100, Number(y), 260, 240),
+        prst: "roundRect",
+        spPr: solidFill("DDEBF7"),
+        bodyPr: bodyPrXml('wrap="square" anchor="ctr"'),
+        paragraphs: paragraphXml({ text: "Too little studying and too much worrying", pPrAttrs: String(attrs), rPrAttrs: 'sz="2400"', rPr: FONT }),
+      }),
+    )
+    .join(""),
   slideNumber: textShape({
     box: box(100, 100, 300, 60),
     bodyPr: bodyPrXml('wrap="square"'),
@@ -272,6 +288,24 @@ window.bulletBaselines = (i) => {
     const mark = bullet.firstElementChild;
     return { bullet: num(baselineAt(mark, mark.firstChild)), text: num(baselineAt(text.parentNode, text)), height: num(p.getBoundingClientRect().height) };
   });
+};
+
+/** The left and right ends of each line of box i's text, in px from the box's left edge. */
+window.lineExtents = (i) => {
+  const box = boxes()[i];
+  const left = box.getBoundingClientRect().left;
+  const range = document.createRange();
+  range.selectNodeContents(box);
+  const byTop = new Map();
+  for (const r of range.getClientRects()) {
+    if (r.width === 0) continue;
+    const top = Math.round(r.top);
+    const line = byTop.get(top) ?? { left: Infinity, right: -Infinity };
+    line.left = Math.min(line.left, num(r.left - left));
+    line.right = Math.max(line.right, num(r.right - left));
+    byTop.set(top, line);
+  }
+  return [...byTop.values()];
 };
 
 /** Positions in px relative to box i: its paragraphs, their bullets and text. */
@@ -463,6 +497,21 @@ describe.skipIf(!hasChromium)("shape text in the browser", () => {
     // 24 pt text at the line height of several paragraphs; the last has two lines of 36 pt.
     for (const line of lines.slice(0, 4)) expect(line.height).toBeCloseTo(1.16 * 32, 0);
     expect(lines[4]!.height).toBeCloseTo(2 * 48, 0);
+  });
+
+  it("keeps a hanging first line inside its box's insets and wraps the text there", async () => {
+    await show("hangingFirstLine");
+    for (const i of [0, 1]) {
+      const lines = await call<{ left: number; right: number }[]>("lineExtents", i);
+      const { box: frame } = await call<{ box: { width: number } }>("layoutOf", i);
+      const inset = 9.6;
+      // "Too little studying and too much worrying" takes three lines at this width.
+      expect(lines.length).toBeGreaterThan(1);
+      for (const line of lines) {
+        expect(line.left).toBeGreaterThanOrEqual(inset - 0.5);
+        expect(line.right).toBeLessThanOrEqual(frame.width - inset + 0.5);
+      }
+    }
   });
 
   it("shows the slide's number in a slide-number field", async () => {

@@ -172,6 +172,17 @@ describe("renderTextBody", () => {
   });
 
   it.each([
+    ['marL="0" indent="-342900" algn="ctr"', "0px", "0px"],
+    ['marL="114300" indent="-342900"', "12px", "-12px"],
+    ['marL="457200" indent="-228600"', "48px", "-24px"],
+    ['marL="0" indent="228600"', "0px", "24px"],
+    ['marL="114300" indent="-342900" rtl="1"', "12px", "0px"],
+  ])("a first line hangs no further than the start margin (%s)", (attrs, paddingLeft, textIndent) => {
+    const block = paragraphs(draw(body(`<a:bodyPr/>${paragraphXml({ text: "text", pPrAttrs: attrs })}`)))[0]!;
+    expect([block.style.paddingLeft, block.style.textIndent]).toEqual([paddingLeft, textIndent]);
+  });
+
+  it.each([
     ["Wingdings", "Ø", "\u27a2", ""],
     ["Wingdings", "§", "\u25aa", ""],
     ["Wingdings", "\uf0fc", "\u2714", ""],

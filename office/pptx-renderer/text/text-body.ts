@@ -398,6 +398,16 @@ function paragraphLineHeight(style: ParagraphStyle, paragraph: ParagraphData, in
   return lineHeight;
 }
 
+/**
+ * The first line's indent, hanging no further than the start margin: authoring applications keep
+ * a first line that would start before the box's inset at the inset and wrap it within the box.
+ * The margin is on the left, so a right-to-left paragraph has none at its start.
+ */
+function firstLineIndent(style: ParagraphStyle): number {
+  const startMargin = style.rtl ? 0 : (style.marginLeft ?? 0);
+  return Math.max(style.textIndent ?? 0, -Math.max(0, startMargin));
+}
+
 function renderParagraph(paragraph: ParagraphData, index: number, style: ParagraphStyle, state: BodyDrawState): HTMLElement {
   const { ctx, options, fontScale } = state;
   const block = document.createElement("div");
@@ -414,7 +424,7 @@ function renderParagraph(paragraph: ParagraphData, index: number, style: Paragra
   // "anywhere" would break Latin words mid-word too; East Asian breaks are only made stricter.
   css.setProperty("line-break", style.eastAsianLineBreak === false ? "strict" : "auto");
   if (style.marginLeft !== undefined) css.paddingLeft = `${style.marginLeft}px`;
-  if (style.textIndent !== undefined) css.textIndent = `${style.textIndent}px`;
+  if (style.textIndent !== undefined) css.textIndent = `${firstLineIndent(style)}px`;
 
   const lineHeight = paragraphLineHeight(style, paragraph, index, state);
   if (lineHeight !== undefined) css.lineHeight = lineHeight;
