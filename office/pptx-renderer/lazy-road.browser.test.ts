@@ -1,6 +1,7 @@
 // The page opens decks on the lazy road (media read when shown, slides read when drawn): for every
-// real deck of the shared corpus, each slide drawn that way must be the same DOM as drawn from an
-// eager read and build.
+// real deck of the shared corpus, each slide drawn that way must be the same DOM at ready as drawn
+// from an eager read and build. Each media read is slowed, as on a busy device, so that all media
+// arrive well after drawing and the work they start is late too.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +15,9 @@ const ENTRY = `
 import { parseZip, parseZipLazyMedia } from "./office/pptx-renderer/package/load-package.js";
 import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
 import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
+import { slowMediaReads } from "./test/harness/slow-media.js";
+
+const MEDIA_READ_DELAY_MS = 150;
 
 // Generated ids, object URLs and chart instance names differ from one drawing to the next: number
 // them by first use.
@@ -38,14 +42,17 @@ function normalized(root) {
 }
 
 async function drawAll(bytes, lazy) {
-  const files = lazy ? await parseZipLazyMedia(bytes) : await parseZip(bytes);
+  const files = lazy ? slowMediaReads(await parseZipLazyMedia(bytes), MEDIA_READ_DELAY_MS) : await parseZip(bytes);
   const presentation = buildPresentation(files, { lazySlides: lazy });
   const out = [];
   for (const slide of presentation.slides) {
     const handle = renderSlide(presentation, slide);
     document.body.append(handle.element);
+    // Text boxes fit again two frames after drawing, outside ready: counted from the drawing, so
+    // that nothing else the slide does late is given time beyond its ready.
+    const fitted = new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     await handle.ready;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await fitted;
     // A picture the browser cannot decode is hidden when its error arrives, which can come later
     // on one road than on the other.
     await Promise.all([...handle.element.querySelectorAll("img")].map((img) => img.complete ? null : new Promise((r) => {

@@ -112,10 +112,18 @@ const deck = buildPptx({
   files: { "ppt/media/image1.png": solidPng(4, 4, [0, 128, 255, 255]), "ppt/charts/chart1.xml": minimalChartXml() },
 });
 
+// A shape filled with a 4 x 4 px picture tiled at half its size: 2 x 2 px tiles once the picture's
+// own size is known, the box's size until then.
+const tiledDeck = buildPptx({
+  slides: [{ rels: [IMAGE_REL], shapes: shape({ box: nodeBoxes.shape, spPr: blipFillXml("rId2", '<a:tile tx="0" ty="0" sx="50000" sy="50000" flip="none" algn="tl"/>') }) }],
+  files: { "ppt/media/image1.png": solidPng(4, 4, [0, 128, 255, 255]) },
+});
+
 const ENTRY = `
-import { parseZip } from "./office/pptx-renderer/package/load-package.js";
+import { parseZip, parseZipLazyMedia } from "./office/pptx-renderer/package/load-package.js";
 import { buildPresentation } from "./office/pptx-renderer/model/presentation.js";
 import { renderSlide } from "./office/pptx-renderer/compose/render-slide.js";
+import { slowMediaReads } from "./test/harness/slow-media.js";
 
 let presentation;
 let current;
@@ -144,6 +152,19 @@ window.showSlide = async (index) => {
   });
   return { width: rootBox.width, height: rootBox.height, frames };
 };
+window.tileSizeAtReady = async (lazy, delayMs) => {
+  const bytes = await (await fetch("/test/tiled.pptx")).arrayBuffer();
+  const files = lazy ? slowMediaReads(await parseZipLazyMedia(bytes), delayMs) : await parseZip(bytes);
+  const deck = buildPresentation(files, { lazySlides: lazy });
+  const handle = renderSlide(deck, deck.slides[0]);
+  document.body.append(handle.element);
+  await handle.ready;
+  const pattern = handle.element.querySelector("pattern");
+  const size = pattern && [pattern.getAttribute("width"), pattern.getAttribute("height")];
+  handle.element.remove();
+  handle.dispose();
+  return size;
+};
 `;
 
 describe.skipIf(!hasChromium)("renderSlide in the browser", () => {
@@ -151,6 +172,7 @@ describe.skipIf(!hasChromium)("renderSlide in the browser", () => {
   beforeAll(async () => {
     mp = await openModulePage(ENTRY);
     mp.server.route("/test/deck.pptx", { body: deck, contentType: "application/octet-stream" });
+    mp.server.route("/test/tiled.pptx", { body: tiledDeck, contentType: "application/octet-stream" });
     const info = await mp.page.evaluate(() => (window as never as { loadDeck(): Promise<unknown> }).loadDeck());
     expect(info).toEqual({ width: 960, height: 540, slides: CASES.length });
   });
@@ -172,5 +194,18 @@ describe.skipIf(!hasChromium)("renderSlide in the browser", () => {
       const want = c.samples[i]!.rgb;
       rgb.forEach((channel, k) => expect(Math.abs(channel - want[k]!), `${c.name} at ${JSON.stringify(c.samples[i]!.at)}: ${rgb}`).toBeLessThanOrEqual(12));
     });
+  });
+
+  // Work that other work starts counts: on the lazy road the tile's size is probed only once the
+  // picture has been read, and a caller that captures at ready must not see the stretched tile.
+  it.each([
+    ["drawn from an eager read", false, 0],
+    ["read lazily, 150 ms late", true, 150],
+  ])("a tiled picture fill %s has its tile size at ready", async (_, lazy, delayMs) => {
+    const size = await mp.page.evaluate(
+      ([l, d]) => (window as never as { tileSizeAtReady(lazy: boolean, delayMs: number): Promise<string[] | null> }).tileSizeAtReady(l, d),
+      [lazy, delayMs] as const,
+    );
+    expect(size).toEqual(["2", "2"]);
   });
 });

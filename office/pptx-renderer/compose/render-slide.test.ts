@@ -7,12 +7,15 @@ import type { ChartInstance, RenderContext, ShapeNode } from "../model/types.js"
 import { GroupDepthError, MAX_GROUP_DEPTH } from "../groups/render-group.js";
 import { getInheritedShapes } from "./inherited-shapes.js";
 import { createNodeErrorBox, renderNode } from "./node-dispatch.js";
-import { renderSlide } from "./render-slide.js";
+import { MAX_TASK_GENERATIONS, renderSlide } from "./render-slide.js";
 
 // The shape renderer records every call and misbehaves on request, by shape name.
 const calls = vi.hoisted(() => ({
   shapes: [] as { name: string; ctx: RenderContext; rootConnected: boolean }[],
   backgroundThrows: false,
+  /** How deep the chain of a "Chains" shape goes: each of its tasks registers the next. */
+  chainDepth: 0,
+  chainSteps: [] as number[],
 }));
 
 vi.mock("../shapes/render-shape.js", async (importOriginal) => {
@@ -22,6 +25,17 @@ vi.mock("../shapes/render-shape.js", async (importOriginal) => {
       calls.shapes.push({ name: node.name, ctx, rootConnected: ctx.measurementRoot?.isConnected ?? false });
       if (node.name.startsWith("Boom")) throw new Error(`boom ${node.name}`);
       if (node.name === "Rejects") ctx.asyncTasks.push(Promise.reject(new Error("image unreadable")));
+      if (node.name === "Chains") {
+        const tasks = ctx.asyncTasks;
+        const step = (depth: number): Promise<void> =>
+          new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+            if (ctx.signal?.aborted) return;
+            calls.chainSteps.push(depth);
+            if (depth < calls.chainDepth) tasks.push(step(depth + 1));
+            if (depth === 2) tasks.push(Promise.reject(new Error("late image unreadable")));
+          });
+        tasks.push(step(1));
+      }
       return original.renderShape(node, ctx);
     },
   };
@@ -55,6 +69,8 @@ const MASTER_SHAPES =
 beforeEach(() => {
   calls.shapes = [];
   calls.backgroundThrows = false;
+  calls.chainDepth = 0;
+  calls.chainSteps = [];
 });
 
 describe("renderSlide: master and layout shapes", () => {
@@ -219,11 +235,16 @@ describe("renderSlide: handle", () => {
     handle.dispose();
   });
 
-  it("settles ready when tasks reject, and waits only for tasks registered while drawing", async () => {
-    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("Rejects") }] });
+  it.each([
+    ["settles when tasks reject", 0, []],
+    ["waits for the tasks that tasks register, rejected ones too", 3, [1, 2, 3]],
+    ["does not wait past a bounded number of generations for a chain without end", Infinity, [...Array(MAX_TASK_GENERATIONS).keys()].map((i) => i + 1)],
+  ])("ready %s", async (_, chainDepth, steps) => {
+    calls.chainDepth = chainDepth;
+    const deck = await deckPresentation({ master: { shapes: "" }, slides: [{ shapes: named("Rejects") + (chainDepth > 0 ? named("Chains") : "") }] });
     const handle = renderSlide(deck, deck.slides[0]!);
-    calls.shapes[0]!.ctx.asyncTasks.push(new Promise(() => {}));
     await expect(handle.ready).resolves.toBeUndefined();
+    expect(calls.chainSteps).toEqual(steps);
     handle.dispose();
   });
 

@@ -120,6 +120,26 @@ function revokeObjectUrls(cache: Map<string, string>): void {
   cache.clear();
 }
 
+/**
+ * How many generations of tasks `ready` waits for: the tasks registered while drawing are the
+ * first, those they register before they settle (a picture read lazily registers its tile's size
+ * probe) the next. A chain that goes on registering is not waited for past this.
+ */
+export const MAX_TASK_GENERATIONS = 8;
+
+/**
+ * Settles once every task of the list has settled, also those added while waiting, up to
+ * `generations` rounds; never rejects. Tasks added after it settled are not waited for.
+ */
+async function settleTasks(tasks: readonly Promise<unknown>[], generations: number): Promise<void> {
+  let waited = 0;
+  for (let round = 0; round < generations && waited < tasks.length; round++) {
+    const batch = tasks.slice(waited);
+    waited = tasks.length;
+    await Promise.allSettled(batch);
+  }
+}
+
 /** Composes one slide. Synchronous: the slide is fully drawn when it returns. */
 export function renderSlide(presentation: Presentation, slide: SlideData, options: RenderSlideOptions = {}): SlideHandle {
   materializeSlideNodes(presentation, slide);
@@ -170,7 +190,6 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
     throw error;
   }
 
-  // Only the tasks registered while drawing count; later ones are not waited for.
-  const ready = Promise.allSettled(tasks.slice()).then(() => undefined);
+  const ready = settleTasks(tasks, MAX_TASK_GENERATIONS);
   return withScopedDisposal<SlideHandle>({ element: root, ready, dispose: once(release) });
 }

@@ -22,7 +22,7 @@ export interface RenderSlideOptions {
 export interface SlideHandle {
   /** The slide root, detached; the caller attaches and scales it. */
   readonly element: HTMLElement;
-  /** Resolves when the render's pending work has settled; never rejects. */
+  /** Resolves when the render's pending work has settled, with the work it started; never rejects. */
   readonly ready: Promise<void>;
   /** Aborts pending work and releases fonts, charts and the render's own object URLs; acts once. */
   dispose(): void;

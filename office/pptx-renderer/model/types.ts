@@ -525,7 +525,10 @@ export interface RenderContext {
   pdfRasterizer?: PdfRasterizerOptions | false;
   signal?: AbortSignal;
   chartInstances: Set<ChartInstance>;
-  /** Pending work of the render; shared by every derived context. */
+  /**
+   * Pending work of the render; shared by every derived context. A task that starts more work
+   * registers it here before it settles, so that the slide's `ready` waits for that too.
+   */
   asyncTasks: Promise<unknown>[];
   /** Elements the slide may still draw (nodes, table cells); shared by every derived context. */
   drawBudget?: { left: number };
