@@ -98,6 +98,7 @@ window.showSlide = async (index, passedImages) => {
   const root = current.element;
   document.body.append(root);
   await current.ready;
+  const passedAtReady = root.querySelectorAll('img[src^="data:"]').length;
   // Canvas passes replace an image's source by a data URL when they finish.
   const deadline = Date.now() + 30000;
   while (root.querySelectorAll('img[src^="data:"]').length < passedImages && Date.now() < deadline) {
@@ -111,6 +112,7 @@ window.showSlide = async (index, passedImages) => {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   return {
     passed: root.querySelectorAll('img[src^="data:"]').length,
+    passedAtReady,
     canvasPixels: [...canvasPixels],
     videos: [...root.querySelectorAll("video")].map((v) => ({ poster: v.poster.startsWith("blob:"), preload: v.preload })),
   };
@@ -119,6 +121,7 @@ window.showSlide = async (index, passedImages) => {
 
 interface Shown {
   passed: number;
+  passedAtReady: number;
   canvasPixels: number[];
   videos: { poster: boolean; preload: string }[];
 }
@@ -145,7 +148,8 @@ describe.skipIf(!hasChromium)("pictures in the browser", () => {
 
   it("draws every picture form at its sample pixels", async () => {
     const shown = await show(0, 1);
-    expect(shown.passed).toBe(1);
+    // A caller that captures the slide at ready (a thumbnail) sees the duotone already.
+    expect([shown.passed, shown.passedAtReady]).toEqual([1, 1]);
     expect(shown.videos).toEqual([{ poster: true, preload: "none" }]);
     const samples: [string, { x: number; y: number }, Rgb][] = [
       ["cropped picture, left edge", { x: 25, y: 45 }, RED],

@@ -332,7 +332,8 @@ export function renderPictureImage(node: PictureNode, ctx: RenderContext, contai
   applyImageOpacity(container, opacity);
   if (blip.child("grayscl").exists()) appendFilter(img, "grayscale(1)");
   const passes = blipPixelPasses(blip, ctx);
-  if (passes.length > 0) void runCanvasPasses(img, passes, ctx.signal);
+  // Part of the picture's look: the slide is ready only once its pixels have passed.
+  if (passes.length > 0) ctx.asyncTasks.push(runCanvasPasses(img, passes, ctx.signal));
 
   if (plan.mode === "camera-projected-picture-plane" && appendProjectedImage(container, img, plan)) return;
   container.appendChild(img);
