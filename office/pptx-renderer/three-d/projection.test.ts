@@ -81,7 +81,7 @@ describe("projectCameraCorners", () => {
     ["no field of view", { ...perspective, fieldOfView: undefined }],
     ["no viewport scale", { ...perspective, presetViewportScale: undefined }],
     ["a viewport scale of 0", { ...perspective, presetViewportScale: 0 }],
-    ["a corner nearer than a tenth of the distance", { ...perspective, width: 600, rotation: rot(0, 90, 0) }],
+    ["a corner nearer than a tenth of the distance", { ...perspective, width: 520, rotation: rot(0, 90, 0) }],
     ["a perspective projection scale of 0", { ...perspective, presetProjectionScale: 0 }],
     ["an orthographic projection scale of -1", { ...base, kind: "orthographic", presetProjectionScale: -1 }],
     ["a width of 0", { ...base, kind: "orthographic", width: 0 }],

@@ -383,7 +383,8 @@ describe("PptxRenderer", () => {
     expect(navText()).toEqual([["← Prev", true], ["1 / 1", false], ["Next →", true]]);
   });
 
-  it("renders a windowed list in batches of 12 for a batch size of 0, without a bar", async () => {
+  it("renders a windowed list in batches of 12 for a batch size of 0, mounting its first slides and then those near, without a bar", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
     const renderer = new PptxRenderer(container, { listMountStrategy: "windowed", listRenderBatchSize: 0, windowedInitialSlides: 2 });
     const appended: number[] = [];
     new MutationObserver((records) => appended.push(records.reduce((n, r) => n + r.addedNodes.length, 0))).observe(container, { childList: true });
@@ -391,7 +392,11 @@ describe("PptxRenderer", () => {
     await frame();
     expect(appended).toEqual([12, 2]);
     expect(items()).toHaveLength(14);
-    expect(renderer.getMountedSlides()).toEqual([...Array(14).keys()]);
+    expect(renderer.getMountedSlides()).toEqual([0, 1]);
+    expect(mountedFlags().slice(0, 3)).toEqual(["1", "1", null]);
+    const mounting = FakeIntersectionObserver.mounting();
+    mounting.report([{ target: mounting.targets[9]!, ratio: 1 }]);
+    expect(renderer.getMountedSlides()).toEqual([0, 1, 9]);
     expect(container.querySelector(".pptx-preview-nav")).toBeNull();
   });
 
