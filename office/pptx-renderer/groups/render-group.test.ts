@@ -1,13 +1,33 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
-import { group, pictureFrame, prstGeom, shape, solidFill, styledTableFrame, type Box } from "../../../test/fixtures/pptx.js";
+import { bevelXml, group, pictureFrame, prstGeom, scene3dXml, shape, solidFill, sp3dXml, styledTableFrame, type Box } from "../../../test/fixtures/pptx.js";
 import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
+import { renderNode } from "../compose/node-dispatch.js";
 import type { GroupNode, RenderContext, SlideNode } from "../model/types.js";
 import { fillToCss } from "../style/index.js";
 import { planGroupShape3d } from "../three-d/plan.js";
+import type { Shape3dNodeFacts, Shape3dPlan } from "../three-d/types.js";
 import { CYCLE8_LAYOUT_ID } from "./cycle-diagram.js";
 import { groupShape3dFacts, isPlainPicture } from "./group-3d.js";
 import { renderGroup, type NodeRenderer } from "./render-group.js";
+
+// The shapes' 3D plans, with the facts they were made of, as the shape renderer asked for them.
+const planned = vi.hoisted(() => [] as { facts: Shape3dNodeFacts; plan: Shape3dPlan }[]);
+vi.mock("../three-d/plan.js", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../three-d/plan.js")>();
+  return {
+    ...original,
+    planShape3d: (...args: Parameters<typeof original.planShape3d>) => {
+      const plan = original.planShape3d(...args);
+      planned.push({ facts: args[1], plan });
+      return plan;
+    },
+  };
+});
+
+beforeEach(() => {
+  planned.length = 0;
+});
 
 interface Drawn {
   node: SlideNode;
@@ -169,6 +189,19 @@ describe("group block and child context", () => {
     const plan = planGroupShape3d(node.shape3d, groupShape3dFacts(node, ctx), ctx);
     expect(plan.mode).toBe("flat");
     expect(block.getAttribute("data-pptx-shape3d-fallback")).toBe(plan.mode === "flat" ? plan.reason : "");
+  });
+});
+
+describe("3D shapes inside a group", () => {
+  it("light a grouped donut over its own extent, not over the box the group scales it to", async () => {
+    // A 120 x 100 px donut with a top bevel, in a child space the group draws at half its size.
+    const donut = shape({ name: "donut", box: { x: 0, y: 0, w: 120, h: 100 }, prst: "donut", spPr: solidFill("4472C4") + scene3dXml() + sp3dXml("", bevelXml("T", 8, 8)) });
+    const { ctx, node } = await groupCase(group({ box: { x: 0, y: 0, w: 60, h: 50 }, child: { x: 0, y: 0, w: 120, h: 100 }, shapes: donut }));
+    renderGroup(node, ctx, renderNode);
+    expect(planned).toHaveLength(1);
+    const [{ facts, plan }] = planned as [(typeof planned)[number]];
+    expect([facts.width, facts.height, facts.container, facts.sourceBounds]).toEqual([60, 50, "group", { width: 120, height: 100 }]);
+    expect(plan).toMatchObject({ mode: "orthographic-top-bevel", lightingBounds: { width: 120, height: 100 } });
   });
 });
 

@@ -205,6 +205,18 @@ function autofitKind(node: ShapeNode): string {
   return "none";
 }
 
+/**
+ * The shape's extent in its own coordinates: inside a group its box has been scaled into the
+ * group's space, and the group's child scale takes it back.
+ */
+function ownExtent(node: ShapeNode, ctx: RenderContext): { width: number; height: number } {
+  const scale = ctx.groupChildScale;
+  return {
+    width: scale && scale.x !== 0 ? node.size.w / scale.x : node.size.w,
+    height: scale && scale.y !== 0 ? node.size.h / scale.y : node.size.h,
+  };
+}
+
 /** What the 3D classifiers need to know of a shape. */
 export function shapeFacts3d(node: ShapeNode, ctx: RenderContext, values: ShapeRenderValues, hasStroke: boolean): Shape3dNodeFacts {
   const fill = paintedFillElement(node, ctx);
@@ -230,7 +242,7 @@ export function shapeFacts3d(node: ShapeNode, ctx: RenderContext, values: ShapeR
       hasIndependentBounds: node.textBoxBounds !== undefined,
     },
     container: ctx.groupDepth > 0 ? "group" : "standalone-slide",
-    sourceBounds: { width: node.size.w, height: node.size.h },
+    sourceBounds: ownExtent(node, ctx),
   };
   if (node.presetGeometry !== undefined) facts.presetGeometry = node.presetGeometry;
   const profile = detectCustomGeometryProfile(node.customGeometry);
