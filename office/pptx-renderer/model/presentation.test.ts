@@ -346,6 +346,19 @@ describe("lazy builds stay cheap", () => {
     ["nothing", ""],
     ["an undeclared entity", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&nbsp;.xml"/></Relationships>`],
     ["a character reference out of range", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&#x110000;.xml"/></Relationships>`],
+    ["a root that does not close", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="l.xml"/>`],
+    ["an entry nested below the root", `<Relationships xmlns="${NS.rel}"><Group><Relationship Id="rId1" Type="${L}" Target="l.xml"/></Group></Relationships>`],
+    ["an end tag of another name", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="l.xml"></Other></Relationships>`],
+    ["text after the root", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="l.xml"/></Relationships>x`],
+    ["white space before the XML declaration", ` <?xml version="1.0"?><Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="l.xml"/></Relationships>`],
+    ["attributes without white space between them", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}"Target="l.xml"/></Relationships>`],
+    ["white space between the slash and the end of an empty tag", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="l.xml"/ ></Relationships>`],
+    ["an attribute given twice", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a.xml" Target="b.xml"/></Relationships>`],
+    ["an element prefix bound nowhere", `<Relationships xmlns="${NS.rel}"><x:Relationship Id="rId1" Type="${L}" Target="l.xml"/></Relationships>`],
+    ["an ampersand that starts no reference", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&b.xml"/></Relationships>`],
+    ["a line break inside a value", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a\nb.xml"/></Relationships>`],
+    ["a character XML does not allow", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a\u0001b.xml"/></Relationships>`],
+    ["a reference to a character XML does not allow", `<Relationships xmlns="${NS.rel}"><Relationship Id="rId1" Type="${L}" Target="a&#1;b.xml"/></Relationships>`],
   ])("scans the layout target as the relationships reader reads it: %s", (_name, text) => {
     expect(scanLayoutTarget(text)).toBe(layoutTargetOf(parseRelationships(text)));
   });

@@ -86,15 +86,22 @@ export function parseSlide(
 }
 
 const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-// Attribute values may hold ">", so the tag runs to the first ">" outside quotes. No "<" can be
-// in a tag, quoted or not: a tag that does not close stops its match at the next one, so scanning
-// stays linear however many unclosed tags the text holds.
-const RELATIONSHIP_TAG = /<(?:[\w.-]+:)?Relationship\b((?:[^<>"']|"[^"<]*"|'[^'<]*')*)>/g;
-// Read from where the last attribute ended (sticky), so a long run of name characters is read
-// once, not once for every position in it.
-const ATTRIBUTE = /\s*(?:([\w.-]+):)?([\w.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
-// One run of white space before the "/" and one after it, never two runs competing for the same.
-const TAG_END = /\s*(?:\/\s*)?$/y;
+// The scans below read XML as the parser does, or give up (and the caller parses): white space is
+// XML's four characters only (JavaScript's \s takes more), names start with a letter or "_".
+// Attribute values may hold ">", so a tag runs to the first ">" outside quotes. No "<" can be in a
+// tag, quoted or not: a tag that does not close stops its match at the next one, so scanning stays
+// linear however many unclosed tags the text holds. Each is read from where the last one ended
+// (sticky), so a long run of name characters is read once, not once for every position in it.
+const START_TAG = /<(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)((?:[^<>"']|"[^"<]*"|'[^'<]*')*)>/y;
+const END_TAG = /<\/(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)[ \t\r\n]*>/y;
+const WHITE_SPACE = /[ \t\r\n]*/y;
+const XML_DECLARATION =
+  /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][\w.-]*\2)?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(?:yes|no)\3)?[ \t\r\n]*\?>/y;
+const ATTRIBUTE = /[ \t\r\n]+(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)[ \t\r\n]*=[ \t\r\n]*(?:"([^"]*)"|'([^']*)')/y;
+// White space, then the "/" of an empty element right before its ">".
+const TAG_END = /[ \t\r\n]*\/?$/y;
+// Characters XML does not allow, lone surrogates among them.
+const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 interface ScannedAttribute {
   prefix: string | undefined;
@@ -103,11 +110,12 @@ interface ScannedAttribute {
 }
 
 /**
- * A tag's attributes in order, values decoded; undefined when the tag's text holds anything but
- * attributes (the parser would refuse it) or a reference that is not valid XML.
+ * A tag's attributes in order, values normalised and decoded as the parser gives them; undefined
+ * when the tag's text holds anything else, an attribute twice or a reference that is not XML.
  */
 function scanAttributes(tagText: string): ScannedAttribute[] | undefined {
   const attributes: ScannedAttribute[] = [];
+  const seen = new Set<string>();
   ATTRIBUTE.lastIndex = 0;
   for (;;) {
     const start = ATTRIBUTE.lastIndex;
@@ -116,49 +124,151 @@ function scanAttributes(tagText: string): ScannedAttribute[] | undefined {
       TAG_END.lastIndex = start;
       return TAG_END.test(tagText) ? attributes : undefined;
     }
+    // Two prefixed attributes of one local name may share a namespace: left to the parser.
+    const key = a[1] === undefined ? a[2]! : `:${a[2]!}`;
+    if (seen.has(key)) return undefined;
+    seen.add(key);
     const value = decodeXmlText(a[3] ?? a[4] ?? "");
     if (value === undefined) return undefined;
     attributes.push({ prefix: a[1], name: a[2]!, value });
   }
 }
 
-/** Entity and character references resolved; undefined when one is not valid XML. */
+/** Whether a character reference names a character XML allows. */
+function isXmlCharacter(code: number): boolean {
+  return code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+}
+
+/**
+ * An attribute value as the parser gives it: line breaks, tabs and carriage returns written as
+ * such become spaces, references are resolved. Undefined when an "&" starts no valid reference.
+ */
 function decodeXmlText(text: string): string | undefined {
   let valid = true;
-  const decoded = text.replace(/&(#x[0-9a-fA-F]+|#\d+|\w+);/g, (whole, name: string) => {
+  const normalized = text.replace(/\r\n?|[\t\n]/g, " ");
+  const decoded = normalized.replace(/&(?:(#x[0-9a-fA-F]+|#\d+|\w+);)?/g, (whole, name: string | undefined) => {
+    if (name === undefined) {
+      valid = false;
+      return whole;
+    }
     const code = name.startsWith("#x") ? parseInt(name.slice(2), 16) : name.startsWith("#") ? Number(name.slice(1)) : -1;
-    const char = code >= 0 ? (code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : undefined) : XML_ENTITIES[name];
+    const char = code >= 0 ? (isXmlCharacter(code) ? String.fromCodePoint(code) : undefined) : XML_ENTITIES[name];
     if (char === undefined) valid = false;
     return char ?? whole;
   });
   return valid ? decoded : undefined;
 }
 
+interface ScannedTag {
+  /** The qualified name, as an end tag must repeat it. */
+  qualifiedName: string;
+  localName: string;
+  attributes: ScannedAttribute[];
+  /** The prefixes it binds. */
+  declared: Set<string>;
+  empty: boolean;
+  end: number;
+}
+
+/**
+ * The start tag at `at`; undefined when there is none there, or when it uses a prefix bound
+ * neither in `inherited` nor by itself, or binds one the parser refuses.
+ */
+function scanStartTag(text: string, at: number, inherited: ReadonlySet<string>): ScannedTag | undefined {
+  START_TAG.lastIndex = at;
+  const tag = START_TAG.exec(text);
+  if (!tag) return undefined;
+  const attributes = scanAttributes(tag[3]!);
+  if (!attributes) return undefined;
+  const declared = new Set<string>();
+  for (const a of attributes) {
+    if (a.prefix !== "xmlns") continue;
+    if (a.name === "xml" || a.name === "xmlns" || a.value === "") return undefined;
+    declared.add(a.name);
+  }
+  const bound = (prefix: string | undefined) => prefix === undefined || prefix === "xml" || declared.has(prefix) || inherited.has(prefix);
+  if (!bound(tag[1]) || !attributes.every((a) => a.prefix === "xmlns" || bound(a.prefix))) return undefined;
+  return {
+    qualifiedName: tag[1] === undefined ? tag[2]! : `${tag[1]}:${tag[2]!}`,
+    localName: tag[2]!,
+    attributes,
+    declared,
+    empty: tag[3]!.endsWith("/"),
+    end: START_TAG.lastIndex,
+  };
+}
+
+/** The end of the end tag of `qualifiedName` at `at`, after white space; undefined when it is not there. */
+function scanEndTag(text: string, at: number, qualifiedName: string): number | undefined {
+  END_TAG.lastIndex = skipWhiteSpace(text, at);
+  const tag = END_TAG.exec(text);
+  if (!tag) return undefined;
+  return (tag[1] === undefined ? tag[2] : `${tag[1]}:${tag[2]!}`) === qualifiedName ? END_TAG.lastIndex : undefined;
+}
+
+function skipWhiteSpace(text: string, at: number): number {
+  WHITE_SPACE.lastIndex = at;
+  WHITE_SPACE.test(text);
+  return WHITE_SPACE.lastIndex;
+}
+
+/** A relationship entry as parseRelationships reads it; nothing for one it leaves out. */
+function addScannedRelationship(rels: RelationshipMap, attributes: readonly ScannedAttribute[]): void {
+  const attrs = new Map<string, string>();
+  for (const a of attributes) {
+    // An unprefixed attribute wins over a prefixed one of the same local name, as attr() reads it.
+    if (a.prefix === "xmlns" || (a.prefix === undefined && a.name === "xmlns")) continue;
+    if (a.prefix === undefined || !attrs.has(a.name)) attrs.set(a.name, a.value);
+  }
+  const id = attrs.get("Id");
+  const type = attrs.get("Type");
+  const target = attrs.get("Target");
+  if (id && type !== undefined && target !== undefined) rels.set(id, { type, target });
+}
+
+/**
+ * The relationships of a part in its plain form: an optional XML declaration, a Relationships
+ * root and, inside it, only Relationship elements without content. Undefined for any other text,
+ * which the parser may read differently (comments, nested or unclosed elements, stray text).
+ */
+function scanRelationships(text: string): RelationshipMap | undefined {
+  if (NOT_XML_CHARACTER.test(text)) return undefined;
+  XML_DECLARATION.lastIndex = 0;
+  let at = skipWhiteSpace(text, XML_DECLARATION.test(text) ? XML_DECLARATION.lastIndex : 0);
+  const root = scanStartTag(text, at, new Set());
+  if (!root || root.localName !== "Relationships") return undefined;
+  const rels: RelationshipMap = new Map();
+  at = root.end;
+  if (!root.empty) {
+    for (;;) {
+      const closed = scanEndTag(text, at, root.qualifiedName);
+      if (closed !== undefined) {
+        at = closed;
+        break;
+      }
+      const entry = scanStartTag(text, skipWhiteSpace(text, at), root.declared);
+      if (!entry || entry.localName !== "Relationship") return undefined;
+      at = entry.end;
+      if (!entry.empty) {
+        const end = scanEndTag(text, at, entry.qualifiedName);
+        if (end === undefined) return undefined;
+        at = end;
+      }
+      addScannedRelationship(rels, entry.attributes);
+    }
+  }
+  return skipWhiteSpace(text, at) === text.length ? rels : undefined;
+}
+
 /**
  * The raw target of a slide's first layout relationship, read from the rels text without building
  * a document: a lazy build links every slide to its layout, and one XML parse per slide would cost
- * more than the parts slide 1 needs. Text a plain scan might read differently from the XML parser
- * (comments, CDATA, declarations) goes through parseRelationships.
+ * more than the parts slide 1 needs. Text the scan does not read as plain relationships goes
+ * through parseRelationships.
  */
 export function scanLayoutTarget(relsText: string | undefined): string {
   if (!relsText) return "";
-  const parsed = () => layoutTargetOf(parseRelationships(relsText));
-  if (relsText.includes("<!")) return parsed();
-  const rels: RelationshipMap = new Map();
-  for (const tag of relsText.matchAll(RELATIONSHIP_TAG)) {
-    const attrs = new Map<string, string>();
-    const scanned = scanAttributes(tag[1]!);
-    if (!scanned) return parsed();
-    for (const a of scanned) {
-      // An unprefixed attribute wins over a prefixed one of the same local name, as attr() reads it.
-      if (a.prefix === undefined || !attrs.has(a.name)) attrs.set(a.name, a.value);
-    }
-    const id = attrs.get("Id");
-    const type = attrs.get("Type");
-    const target = attrs.get("Target");
-    if (id && type !== undefined && target !== undefined) rels.set(id, { type, target });
-  }
-  return layoutTargetOf(rels);
+  return layoutTargetOf(scanRelationships(relsText) ?? parseRelationships(relsText));
 }
 
 // A slide id list is a run of empty sldId elements; anything else in it makes the list be parsed.
