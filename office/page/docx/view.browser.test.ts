@@ -9,6 +9,7 @@ import {
   letterDocx,
   lineSpacingDocx,
   linksDocx,
+  mixedFontsDocx,
   pictureAndTableDocx,
   rawDocx,
   rawParagraph,
@@ -256,6 +257,38 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
       });
     },
   );
+});
+
+/** Each sheet's first words and the length of its body text: the same list means the same breaks. */
+async function sheetBreaks(body: Uint8Array, deviceScaleFactor: number): Promise<string[]> {
+  const vp = await openViewerPage({ type: "docx", clock: true, deviceScaleFactor, doc: { body } });
+  try {
+    await vp.page.clock.runFor(1000);
+    return await vp.page.evaluate(() =>
+      Array.from(document.querySelectorAll(".docx-wrapper > section.docx")).map((sheet) => {
+        const text = Array.from(sheet.querySelectorAll(":scope > article"), (article) => article.textContent).join("");
+        return `${text.length}: ${text.slice(0, 24)}`;
+      }),
+    );
+  } finally {
+    await vp.close();
+  }
+}
+
+describe.skipIf(!hasChromium)("DOCX sheet breaks at any pixel ratio", () => {
+  afterAll(closeBrowser);
+
+  const corpus = corpusFiles("docx", [".docx", ".docm", ".dotx"]);
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ["lines that mix fonts and sizes", () => mixedFontsDocx(90)],
+    ["a report with footnotes", () => reportDocx({ paragraphCount: 60, footnotes: ["A note."] })],
+    ...corpus.map((file): [string, () => Promise<Uint8Array>] => [path.basename(file), async () => new Uint8Array(await readFile(file))]),
+  ])("breaks %s at the same places at pixel ratios 1, 2 and 2.6", async (_name, bytes) => {
+    const body = await bytes();
+    const atOne = await sheetBreaks(body, 1);
+    expect(await sheetBreaks(body, 2)).toEqual(atOne);
+    expect(await sheetBreaks(body, 2.6)).toEqual(atOne);
+  });
 });
 
 describe.skipIf(!hasChromium)("DOCX page rules with exact block heights", () => {

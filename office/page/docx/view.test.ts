@@ -32,8 +32,9 @@ describe("groupBlocksIntoPages", () => {
     ["the block that no longer fits starts a page", [{ height: 400 }, { height: 400 }, { height: 400 }], 1000, [[0, 1], [2]]],
     // 556 + max(10, 6) + 556.5 = 1122.5: adding both margins would need 1128.5.
     ["adjacent margins collapse to the larger", [{ height: 556, marginBottom: 10 }, { height: 556.5, marginTop: 6 }, { height: 100 }], 1122.5, [[0, 1], [2]]],
-    ["half a pixel of rounding is tolerated", [{ height: 500 }, { height: 500.5 }], 1000, [[0, 1]]],
-    ["more than half a pixel is not", [{ height: 500 }, { height: 500.6 }], 1000, [[0], [1]]],
+    // Lines come out a fraction of a pixel taller on some screens: what fits within a pixel fits.
+    ["a pixel of rounding is tolerated", [{ height: 500 }, { height: 500.9 }], 1000, [[0, 1]]],
+    ["more than a pixel is not", [{ height: 500 }, { height: 501.1 }], 1000, [[0], [1]]],
     ["the first block's own top margin counts", [{ height: 10, marginTop: 995 }, { height: 10 }], 1000, [[0], [1]]],
     // After a break only the block's top margin counts, not the previous block's bottom margin.
     ["a page break drops the previous bottom margin", [{ height: 900, marginBottom: 300 }, { height: 880, marginTop: 100 }, { height: 20 }], 1000, [[0], [1, 2]]],

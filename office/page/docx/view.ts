@@ -20,6 +20,11 @@ const SETTLE_DELAYS_MS = [250, 900];
 const RESIZE_DEBOUNCE_MS = 120;
 /** Between two sheets, in laid-out px of the sheet above. */
 const SHEET_GAP = 22;
+/**
+ * Laid-out px by which content may pass the room it is measured against and still fit: positions
+ * come out a fraction of a pixel apart on another screen, and the sheets must break alike there.
+ */
+const FIT_TOLERANCE = 1;
 
 let docxWrapper: HTMLElement | null = null;
 let docxScaler: HTMLElement | null = null;
@@ -226,7 +231,7 @@ export function groupBlocksIntoPages(blocks: readonly BlockMetrics[], usable: nu
   let pageBottom = 0;
   blocks.forEach((block, index) => {
     const bottom = block.top + block.height;
-    if (page.length > 0 && Math.max(pageBottom, bottom) - pageTop > usable + 0.5) {
+    if (page.length > 0 && Math.max(pageBottom, bottom) - pageTop > usable + FIT_TOLERANCE) {
       pages.push(page);
       page = [];
     }
@@ -326,7 +331,7 @@ function planTableSplits(section: HTMLElement): TableSplit[] {
   blocks.forEach((table, index) => {
     if (table.localName !== "table") return;
     const tableHeight = metrics[index]!.height;
-    if (tableHeight <= usable + 1) return;
+    if (tableHeight <= usable + FIT_TOLERANCE) return;
     const rows = childElements(table).filter((child) => child.localName === "tr");
     if (rows.length < 2) return;
     const heights = rows.map((row) => layoutHeight(row, scale));
@@ -336,7 +341,7 @@ function planTableSplits(section: HTMLElement): TableSplit[] {
     const before = index > 0 ? groupBlocksIntoPages(metrics.slice(0, index), usable).at(-1)! : [];
     const pageTop = before.length > 0 ? metrics[before[0]!]!.top - metrics[before[0]!]!.marginTop : metrics[index]!.top;
     const firstRoom = room - (metrics[index]!.top - pageTop);
-    let limit = heights[0]! <= firstRoom + 0.5 ? firstRoom : room;
+    let limit = heights[0]! <= firstRoom + FIT_TOLERANCE ? firstRoom : room;
     const groups: HTMLElement[][] = [];
     let start = 0;
     let height = 0;
@@ -345,7 +350,7 @@ function planTableSplits(section: HTMLElement): TableSplit[] {
     let mergedUntil = -1;
     rows.forEach((row, i) => {
       if (i > start && mergedUntil < i) safe = i;
-      if (i > start && safe > start && height + heights[i]! > limit + 0.5) {
+      if (i > start && safe > start && height + heights[i]! > limit + FIT_TOLERANCE) {
         groups.push(rows.slice(start, safe));
         height = heights.slice(safe, i).reduce((sum, h) => sum + h, 0);
         start = safe;
@@ -387,7 +392,7 @@ function groupPieces(pieces: Piece[], room: number, overhead: number): Piece[][]
   const runs: Piece[][] = [];
   for (const piece of pieces) {
     const run = runs.at(-1);
-    if (run && (piece.keepWithPrevious || piece.bottom - run[0]!.top + overhead <= room + 0.5)) run.push(piece);
+    if (run && (piece.keepWithPrevious || piece.bottom - run[0]!.top + overhead <= room + FIT_TOLERANCE)) run.push(piece);
     else runs.push([piece]);
   }
   return runs;
@@ -416,7 +421,7 @@ function planTablePieces(table: HTMLElement, room: number, scale: number): Piece
     const spans = childElements(row).map((cell) => (cell as HTMLTableCellElement).rowSpan || 1);
     mergedUntil = Math.max(mergedUntil, i + Math.max(1, ...spans) - 1);
     const rowPiece = { ...wholePiece(row, scale), keepWithPrevious: merged };
-    const tall = rowPiece.bottom - rowPiece.top > rowRoom + 0.5;
+    const tall = rowPiece.bottom - rowPiece.top > rowRoom + FIT_TOLERANCE;
     const split = tall && !merged && mergedUntil === i ? planRowPieces(row, rowRoom, scale) : null;
     rowPieces.push(...(split ?? [rowPiece]));
   });
@@ -463,16 +468,18 @@ function planRowPieces(row: HTMLElement, room: number, scale: number): Piece[] |
   const pieces: Piece[] = [];
   for (const block of blocks) {
     const whole = wholePiece(block, scale);
-    const tall = whole.bottom - whole.top > blockRoom + 0.5 && block.localName === "table";
+    const tall = whole.bottom - whole.top > blockRoom + FIT_TOLERANCE && block.localName === "table";
     pieces.push(...((tall ? planTablePieces(block, blockRoom, scale) : null) ?? [whole]));
   }
   const runs = groupPieces(pieces, room, overhead);
   if (runs.length < 2) return null;
   const firstHeight = runs[0]!.at(-1)!.bottom - runs[0]![0]!.top;
-  if (heights.some((height, i) => i !== tallest && height > firstHeight + 0.5)) return null;
+  if (heights.some((height, i) => i !== tallest && height > firstHeight + FIT_TOLERANCE)) return null;
   return runs.map((run, r) => ({
     top: run[0]!.top,
-    bottom: run.at(-1)!.bottom,
+    // Each continuation row has the cell's padding and margins around its blocks again: a table of
+    // such rows must count them, or it takes two rows that fit for one that does not.
+    bottom: run.at(-1)!.bottom + overhead,
     make: () => {
       const rowPiece = row.cloneNode(false) as HTMLElement;
       for (const other of cells) {
@@ -510,7 +517,7 @@ function planTallRowSplits(section: HTMLElement): TallRowSplit[] {
   const splits: TallRowSplit[] = [];
   for (const table of tables) {
     const rows = childElements(table).filter((child) => child.localName === "tr");
-    if (!rows.some((row) => layoutHeight(row, scale) > usable + 1)) continue;
+    if (!rows.some((row) => layoutHeight(row, scale) > usable + FIT_TOLERANCE)) continue;
     const pieces = planTablePieces(table, usable, scale);
     if (pieces && pieces.length > 1) splits.push({ table, pieces });
   }
@@ -538,7 +545,7 @@ function planSectionSplit(section: HTMLElement): SectionSplit | null {
   const scale = scaleOf(section);
   const bodyTop = articles[0]!.getBoundingClientRect().top;
   const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
-  const tall = blocks.length >= 2 && bodyHeight > usable + 1;
+  const tall = blocks.length >= 2 && bodyHeight > usable + FIT_TOLERANCE;
   const hasNotes = childElements(section).some((child) => isNoteList(child));
   if (!tall && !hasNotes) return null;
   const metrics: BlockMetrics[] = blocks.map(({ block }) => {
@@ -594,14 +601,14 @@ function planNoteSplit(section: HTMLElement, bodyTop: number, lastTop: number, u
     });
   }
   const last = notes.at(-1);
-  if (!last || last.bottom + last.below <= usable + 1) return null;
+  if (!last || last.bottom + last.below <= usable + FIT_TOLERANCE) return null;
   // The first group stays on the last sheet, where the notes stand now; the others start at the top
   // of a sheet of their own.
   const groups: HTMLElement[][] = [[]];
   let offset = 0;
   for (const { note, top, bottom, below } of notes) {
     const current = groups.at(-1)!;
-    if (bottom + below - offset > usable + 1 && (current.length > 0 || groups.length === 1)) {
+    if (bottom + below - offset > usable + FIT_TOLERANCE && (current.length > 0 || groups.length === 1)) {
       groups.push([]);
       offset = top - listTop;
     }
