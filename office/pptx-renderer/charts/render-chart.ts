@@ -125,7 +125,7 @@ export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
     if (takeDrawBudget(ctx, elementCount(table))) frame.append(table);
   }
 
-  ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal, ctx.chartPixelBudget));
+  ctx.asyncTasks.push(scheduleChartCreation(host, option, ctx.chartInstances, ctx.signal, ctx.chartPixelBudget, ctx.embeddedFontsSettled));
   return frame;
 }
 
@@ -143,6 +143,7 @@ function cancelFrame(id: number): void {
 /**
  * Creates the chart one animation frame from now, when the host is then in the document; a host
  * without a laid-out size waits for a size report (the returned promise does not wait for it).
+ * The library measures its text once, so the chart also waits for the slide's embedded faces.
  * The promise never rejects.
  */
 function scheduleChartCreation(
@@ -151,6 +152,7 @@ function scheduleChartCreation(
   instances: Set<ChartInstance>,
   signal: AbortSignal | undefined,
   pixelBudget: PixelBudget,
+  fontsSettled: Promise<void> | undefined,
 ): Promise<void> {
   return new Promise<void>((settle) => {
     if (signal?.aborted) {
@@ -183,8 +185,7 @@ function scheduleChartCreation(
       settle();
     };
     signal?.addEventListener("abort", onAbort, { once: true });
-    frameId = requestFrame(() => {
-      frameId = undefined;
+    const onFrame = () => {
       if (done) return;
       if (signal?.aborted || !host.isConnected) {
         onAbort();
@@ -210,6 +211,11 @@ function scheduleChartCreation(
       observer.observe(host);
       // The slide's readiness does not wait for a chart that has no size yet.
       settle();
+    };
+    frameId = requestFrame(() => {
+      frameId = undefined;
+      if (fontsSettled) void fontsSettled.then(onFrame);
+      else onFrame();
     });
   });
 }

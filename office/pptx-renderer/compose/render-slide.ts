@@ -1,5 +1,6 @@
 // renderSlide: composes one slide into a detached root at the slide's own pixel size. Drawing is
-// synchronous; images, fonts and charts complete behind the handle's `ready`.
+// synchronous; images, embedded fonts (decoded after the draw) and charts complete behind the
+// handle's `ready`.
 import { installCustomFontFaces } from "../fonts/custom-fonts.js";
 import { installEmbeddedFonts } from "../fonts/embedded-fonts.js";
 import type { FontLoadHandle } from "../fonts/types.js";
@@ -150,10 +151,12 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
   let ownMediaUrls: Map<string, string> | undefined;
   let root: HTMLElement | undefined;
   let embeddedFonts: FontLoadHandle | undefined;
+  let fontsSettled: (() => void) | undefined;
 
   // Releases what the render holds; also runs when the render fails after it started work.
   const release = () => {
     controller.abort();
+    fontsSettled?.();
     embeddedFonts?.dispose();
     customFonts.dispose();
     if (root) disposeChartsInside(chartInstances, root);
@@ -164,14 +167,15 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
     const ctx = createRenderContext(presentation, slide, options.mediaUrlCache, chartInstances, options.pdfRasterizer, controller.signal);
     if (!options.mediaUrlCache) ownMediaUrls = ctx.mediaUrlCache;
     ctx.asyncTasks = tasks;
+    ctx.embeddedFontsSettled = new Promise<void>((resolve) => (fontsSettled = resolve));
     if (options.onNavigate) ctx.onNavigate = options.onNavigate;
     const slideRoot = createSlideRoot(presentation);
     root = slideRoot;
     ctx.measurementRoot = slideRoot;
 
+    const textFits: TextFitTask[] = [];
     const detach = attachForMeasurement(slideRoot);
     try {
-      const textFits: TextFitTask[] = [];
       ctx.textFits = textFits;
       drawSlide(slideRoot, ctx, options.onNodeError);
       // Fitted together once everything is drawn: one layout for all the slide's text boxes. A box
@@ -183,8 +187,12 @@ export function renderSlide(presentation: Presentation, slide: SlideData, option
       detach();
     }
 
-    embeddedFonts = installEmbeddedFonts(presentation, ctx.usedEmbeddedFontFamilies, options.embeddedFontLimits);
-    tasks.push(embeddedFonts.ready);
+    // Drawn in the fallback faces: once the slide's own faces have loaded, its text is fitted in
+    // them before the slide counts as ready.
+    const fonts = installEmbeddedFonts(presentation, ctx.usedEmbeddedFontFamilies, options.embeddedFontLimits);
+    embeddedFonts = fonts;
+    void fonts.ready.then(fontsSettled);
+    tasks.push(fonts.pending ? fonts.ready.then(() => controller.signal.aborted || runTextFits(textFits)) : fonts.ready);
   } catch (error) {
     release();
     throw error;

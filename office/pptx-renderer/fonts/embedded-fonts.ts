@@ -1,8 +1,10 @@
 // Installation of a presentation's embedded EOT fonts. The faces a slide's text used are checked
 // (EOT header, embedding permissions), decoded to TrueType within per-face, per-call and
-// per-presentation limits, and added to the document's font set under their render family. A
-// registry per presentation shares installed faces between every slide, thumbnail and viewer that
-// renders it, counted by reference; a face that fails once is never tried again.
+// per-presentation limits, and added to the document's font set under their render family, each
+// slant under a family of its own. Decoding waits for the page's next frame and goes on in slices
+// of the time budget, so a slide shows at once in its fallback faces. A registry per presentation
+// shares installed faces between every slide, thumbnail and viewer that renders it, counted by
+// reference; a face that fails once is never tried again, and every refusal says why on the console.
 import { decodeEotFontData } from "./eot-font-data.js";
 import { documentFontSet, fontHandle, settledFontHandle } from "./font-handle.js";
 import { toFontSource } from "./custom-fonts.js";
@@ -29,21 +31,47 @@ export interface EotPayload {
 }
 
 export interface EmbeddedFaceEntry {
-  fontFace: FontFace;
-  /** Size of the decoded font. */
+  /** The platform face, once the face is decoded and in the font set. */
+  fontFace?: FontFace;
+  /** Size of the decoded font; 0 until it is decoded. */
   byteLength: number;
   /** Live handles that hold the face. */
   references: number;
-  /** Resolves when the face has loaded, rejects when loading fails. */
+  /** Resolves when the face has loaded; rejects when it is refused or fails to load. */
   ready: Promise<void>;
+  /** Whether it has loaded. */
+  loaded?: boolean;
+}
+
+/** The limits of one installation call and whether its list was cut at the byte budget. */
+interface InstallCall {
+  limits: EmbeddedFontLimits;
+  stopped: boolean;
+}
+
+/** A face waiting to be decoded, with the call that asked for it. */
+interface QueuedFace {
+  key: string;
+  face: EmbeddedFontFace;
+  entry: EmbeddedFaceEntry;
+  call: InstallCall;
+  resolve(): void;
+  reject(reason: unknown): void;
 }
 
 interface EmbeddedFontRegistry {
+  /** Installed faces and faces waiting to be decoded. */
   faces: Map<string, EmbeddedFaceEntry>;
   /** Keys never tried again. */
   rejected: Set<string>;
   /** Decoded bytes of the faces in `faces`. */
   totalBytes: number;
+  /** Faces to decode, first asked first. */
+  queue: QueuedFace[];
+  /** Whether a decoding slice is scheduled. */
+  decoding: boolean;
+  /** Refusals already written to the console, by face key and reason. */
+  reported: Set<string>;
 }
 
 const embeddedFontRegistries = new WeakMap<Presentation, EmbeddedFontRegistry>();
@@ -51,6 +79,16 @@ const embeddedFontRegistries = new WeakMap<Presentation, EmbeddedFontRegistry>()
 /** The four variants of one family are four keys. */
 export function embeddedFaceKey(face: Pick<EmbeddedFontFace, "renderFamily" | "weight" | "style">): string {
   return `${face.renderFamily}:${face.weight}:${face.style}`;
+}
+
+/**
+ * The family a face of one slant is installed under. Upright faces take the render family itself,
+ * italic faces one of their own: within one family the page would draw upright text in an
+ * italic face (or italic text in an upright one) when that is all the family has, so the slants
+ * never share one. Text of a slant whose face is missing falls back to the next family.
+ */
+export function embeddedSlantFamily(renderFamily: string, italic: boolean): string {
+  return italic ? `${renderFamily}_italic` : renderFamily;
 }
 
 /** A monotonic clock in milliseconds, or the wall clock where there is none. */
@@ -105,7 +143,8 @@ export function parseEotHeader(bytes: Uint8Array, maxBytes: number = DEFAULT_EMB
 export function registerEmbeddedFace(face: EmbeddedFontFace, ttf: Uint8Array): EmbeddedFaceEntry {
   const fonts = documentFontSet();
   if (!fonts) throw new Error("Font loading is not available");
-  const fontFace = new FontFace(face.renderFamily, toFontSource(ttf) as BufferSource, { weight: face.weight, style: face.style });
+  const family = embeddedSlantFamily(face.renderFamily, face.style === "italic");
+  const fontFace = new FontFace(family, toFontSource(ttf) as BufferSource, { weight: face.weight, style: face.style });
   fonts.add(fontFace);
   let loading: Promise<unknown>;
   try {
@@ -120,32 +159,177 @@ export function registerEmbeddedFace(face: EmbeddedFontFace, ttf: Uint8Array): E
 /** Takes the face out when the registry still maps the key to this very entry. */
 export function removeEmbeddedFace(registry: EmbeddedFontRegistry, key: string, entry: EmbeddedFaceEntry): void {
   if (registry.faces.get(key) !== entry) return;
-  documentFontSet()?.delete(entry.fontFace);
+  if (entry.fontFace) documentFontSet()?.delete(entry.fontFace);
   registry.faces.delete(key);
   registry.totalBytes -= entry.byteLength;
 }
 
+/** The face as a reader knows it: its typeface and its role in the embedded font list. */
+function faceName(face: EmbeddedFontFace): string {
+  const role = `${face.weight === "700" ? "bold " : ""}${face.style === "italic" ? "italic" : ""}`.trim() || "regular";
+  return `"${face.family}" (${role})`;
+}
+
+/** One console line per refused face and reason, however many slides ask for it again. */
+function reportRefusal(registry: EmbeddedFontRegistry, key: string, face: EmbeddedFontFace, reason: string): void {
+  const seen = `${key}\n${reason}`;
+  if (registry.reported.has(seen)) return;
+  registry.reported.add(seen);
+  console.warn(`Embedded font ${faceName(face)} not installed: ${reason}`);
+}
+
+const bytesText = (n: number) => `${n} bytes`;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Rejects the face for good: it is never tried again while the presentation lives. */
+function rejectFace(registry: EmbeddedFontRegistry, item: QueuedFace, reason: string): void {
+  registry.rejected.add(item.key);
+  removeEmbeddedFace(registry, item.key, item.entry);
+  reportRefusal(registry, item.key, item.face, reason);
+  item.reject(new Error(reason));
+}
+
+/** Leaves the face out without rejecting it: a later call may install it. */
+function dropFace(registry: EmbeddedFontRegistry, item: QueuedFace, reason?: string): void {
+  removeEmbeddedFace(registry, item.key, item.entry);
+  if (reason === undefined) {
+    item.resolve();
+    return;
+  }
+  reportRefusal(registry, item.key, item.face, reason);
+  item.reject(new Error(reason));
+}
+
+/** Decodes one waiting face and installs it, or refuses it within the limits of its call. */
+function decodeQueuedFace(registry: EmbeddedFontRegistry, item: QueuedFace): void {
+  const { face, entry, call } = item;
+  // Every handle that wanted it is gone: nothing to decode it for.
+  if (entry.references <= 0) return dropFace(registry, item);
+  const { limits } = call;
+  if (call.stopped) return dropFace(registry, item, `maxTotalDecompressedBytes of ${bytesText(limits.maxTotalDecompressedBytes)} reached by the faces before it`);
+  if (face.data.length > limits.maxInputBytesPerFace) {
+    return rejectFace(registry, item, `maxInputBytesPerFace of ${bytesText(limits.maxInputBytesPerFace)} exceeded (${bytesText(face.data.length)})`);
+  }
+  let ttf: Uint8Array;
+  try {
+    const payload = parseEotHeader(face.data, limits.maxInputBytesPerFace);
+    ttf = decodeEotFontData(payload.bytes, { compressed: payload.compressed, encrypted: payload.encrypted });
+  } catch (error) {
+    return rejectFace(registry, item, errorText(error));
+  }
+  if (ttf.length > limits.maxDecompressedBytesPerFace) {
+    return rejectFace(registry, item, `maxDecompressedBytesPerFace of ${bytesText(limits.maxDecompressedBytesPerFace)} exceeded (${bytesText(ttf.length)})`);
+  }
+  // Over the presentation's budget: the rest of this call's list waits for a later call too.
+  if (registry.totalBytes + ttf.length > limits.maxTotalDecompressedBytes) {
+    call.stopped = true;
+    return dropFace(registry, item, `maxTotalDecompressedBytes of ${bytesText(limits.maxTotalDecompressedBytes)} exceeded (${bytesText(registry.totalBytes + ttf.length)})`);
+  }
+  let installed: EmbeddedFaceEntry;
+  try {
+    installed = registerEmbeddedFace(face, ttf);
+  } catch (error) {
+    return rejectFace(registry, item, `the page could not add the decoded face (${errorText(error)})`);
+  }
+  entry.fontFace = installed.fontFace;
+  entry.byteLength = installed.byteLength;
+  registry.totalBytes += installed.byteLength;
+  installed.ready.then(
+    () => {
+      entry.loaded = true;
+      item.resolve();
+    },
+    () => rejectFace(registry, item, "the page could not load the decoded face"),
+  );
+}
+
+/**
+ * Decodes waiting faces for as long as the call's time budget allows, at least one, then yields
+ * to the page until after its next frame and goes on: the slide shows in its fallback faces at
+ * once, and no slice holds the page much longer than the budget.
+ */
+function decodeSlice(registry: EmbeddedFontRegistry): void {
+  registry.decoding = false;
+  const start = nowMs();
+  let decoded = 0;
+  while (registry.queue.length > 0) {
+    const next = registry.queue[0]!;
+    if (decoded > 0 && nowMs() - start > next.call.limits.maxProcessingMs) {
+      scheduleDecoding(registry);
+      return;
+    }
+    registry.queue.shift();
+    try {
+      decodeQueuedFace(registry, next);
+    } catch (error) {
+      // A fault of this face must not stall the faces queued after it.
+      rejectFace(registry, next, errorText(error));
+    }
+    decoded++;
+  }
+}
+
+/** Pages that show no frames (hidden ones) still decode, on a timer. */
+const FRAMELESS_DECODE_DELAY_MS = 100;
+
+function scheduleDecoding(registry: EmbeddedFontRegistry): void {
+  if (registry.decoding) return;
+  registry.decoding = true;
+  let started = false;
+  const run = () => {
+    if (started) return;
+    started = true;
+    decodeSlice(registry);
+  };
+  // After the frame: the timer set inside a frame callback runs once that frame is painted.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, FRAMELESS_DECODE_DELAY_MS);
+}
+
+/** A face entry waiting to be decoded; its `ready` settles once it is installed and loaded, or refused. */
+function queueFace(registry: EmbeddedFontRegistry, face: EmbeddedFontFace, key: string, call: InstallCall): EmbeddedFaceEntry {
+  let resolve!: () => void;
+  let reject!: (reason: unknown) => void;
+  const ready = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Handles wait with allSettled; a face that nobody waits for any more must not be reported.
+  ready.catch(() => undefined);
+  const entry: EmbeddedFaceEntry = { byteLength: 0, references: 0, ready };
+  registry.faces.set(key, entry);
+  registry.queue.push({ key, face, entry, call, resolve, reject });
+  return entry;
+}
+
+/** A handle of embedded faces; `pending` when some face it holds was not loaded yet when it was made. */
+export interface EmbeddedFontHandle extends FontLoadHandle {
+  readonly pending: boolean;
+}
+
 /**
  * Installs the embedded faces whose render family is in `usedFamilies`. Throws only for invalid
- * limits, checked on every call, also for a presentation without embedded fonts. A face that
- * cannot be installed is left out, and its text falls back to the next family of its list.
+ * limits, checked on every call, also for a presentation without embedded fonts. Returns at
+ * once: the faces are decoded after the page's next frame, within the time budget per slice,
+ * and `ready` settles when every face the handle holds has loaded or was refused. A face that
+ * cannot be installed is left out (one console line says why), and its text falls back to the
+ * next family of its list.
  */
 export function installEmbeddedFonts(
   presentation: Presentation,
   usedFamilies: ReadonlySet<string>,
   overrides?: Partial<EmbeddedFontLimits> | null,
-): FontLoadHandle {
+): EmbeddedFontHandle {
   const limits = normalizeEmbeddedFontLimits(overrides);
-  if (!documentFontSet()) return settledFontHandle();
+  if (!documentFontSet()) return { ...settledFontHandle(), pending: false };
   let registry = embeddedFontRegistries.get(presentation);
   if (!registry) {
-    registry = { faces: new Map(), rejected: new Set(), totalBytes: 0 };
+    registry = { faces: new Map(), rejected: new Set(), totalBytes: 0, queue: [], decoding: false, reported: new Set() };
     embeddedFontRegistries.set(presentation, registry);
   }
   const reg = registry;
-  const start = nowMs();
-  const overBudget = () => nowMs() - start > limits.maxProcessingMs;
-  let tried = 0;
+  const call: InstallCall = { limits, stopped: false };
+  let pending = false;
   const held: [string, EmbeddedFaceEntry][] = [];
 
   for (const face of presentation.embeddedFonts ?? []) {
@@ -153,45 +337,21 @@ export function installEmbeddedFonts(
     if (!usedFamilies.has(face.renderFamily) || reg.rejected.has(key)) continue;
     let entry = reg.faces.get(key);
     if (!entry) {
-      if (reg.faces.size >= limits.maxFaces || tried >= limits.maxFaces || overBudget()) break;
-      tried++;
-      let ttf: Uint8Array;
-      try {
-        const payload = parseEotHeader(face.data, limits.maxInputBytesPerFace);
-        ttf = decodeEotFontData(payload.bytes, { compressed: payload.compressed, encrypted: payload.encrypted });
-      } catch {
-        reg.rejected.add(key);
-        continue;
-      }
-      if (overBudget()) {
-        reg.rejected.add(key);
+      // Faces waiting to be decoded count too: one call never queues more than maxFaces, however
+      // many of them fail and leave the registry later.
+      if (reg.faces.size >= limits.maxFaces) {
+        reportRefusal(reg, key, face, `maxFaces of ${limits.maxFaces} faces reached`);
         break;
       }
-      if (ttf.length > limits.maxDecompressedBytesPerFace) {
-        reg.rejected.add(key);
-        continue;
-      }
-      // Over the presentation's budget: not rejected, a later call may find room.
-      if (reg.totalBytes + ttf.length > limits.maxTotalDecompressedBytes) break;
-      try {
-        entry = registerEmbeddedFace(face, ttf);
-      } catch {
-        reg.rejected.add(key);
-        continue;
-      }
-      const installed = entry;
-      reg.faces.set(key, installed);
-      reg.totalBytes += installed.byteLength;
-      installed.ready.catch(() => {
-        reg.rejected.add(key);
-        removeEmbeddedFace(reg, key, installed);
-      });
+      entry = queueFace(reg, face, key, call);
     }
+    if (!entry.loaded) pending = true;
     entry.references += 1;
     held.push([key, entry]);
   }
+  if (reg.queue.length > 0) scheduleDecoding(reg);
 
-  return fontHandle(
+  const handle = fontHandle(
     held.map(([, entry]) => entry.ready),
     () => {
       for (const [key, entry] of held) {
@@ -204,4 +364,5 @@ export function installEmbeddedFonts(
       }
     },
   );
+  return { ...handle, pending };
 }

@@ -205,11 +205,13 @@ describe("parseEotHeader", () => {
 describe("installEmbeddedFonts", () => {
   let fonts: FakeFontSet;
   let clock: MockInstance<() => number>;
+  let warnings: MockInstance<typeof console.warn>;
   beforeEach(() => {
     fonts = installFakeFontSet();
-    // A stopped clock, so that decoding on a busy machine never trips the time budget; the
-    // budget has its own case.
+    // A stopped clock, so that decoding on a busy machine never splits the work; the budget has
+    // its own case.
     clock = vi.spyOn(performance, "now").mockReturnValue(0);
+    warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -275,7 +277,8 @@ describe("installEmbeddedFonts", () => {
     };
     await Promise.all([handles.first!.ready, handles.second!.ready]);
     expect(fonts.created).toHaveLength(4);
-    expect(installed()).toEqual(["fam:400:italic", "fam:400:normal", "fam:700:italic", "fam:700:normal"]);
+    // Each slant under a family of its own: upright text never takes an italic face, nor the reverse.
+    expect(installed()).toEqual(["fam:400:normal", "fam:700:normal", "fam_italic:400:italic", "fam_italic:700:italic"]);
 
     handles[firstOut]!.dispose();
     handles[firstOut]!.dispose(); // a second call takes no further reference off
@@ -299,7 +302,9 @@ describe("installEmbeddedFonts", () => {
       return new Promise<FakeFontFace>((resolve) => (finish = () => resolve(this)));
     });
     const presentation = deck(face("slow"));
-    installEmbeddedFonts(presentation, new Set(["slow"])).dispose();
+    const first = installEmbeddedFonts(presentation, new Set(["slow"]));
+    await vi.waitFor(() => expect(fonts.created).toHaveLength(1));
+    first.dispose();
     await settle();
     expect(installed()).toEqual(["slow:400:normal"]);
     const retaken = installEmbeddedFonts(presentation, new Set(["slow"]));
@@ -388,25 +393,104 @@ describe("installEmbeddedFonts", () => {
     second.dispose();
   });
 
-  it("the time budget stops the walk; a face decoded past it is rejected", async () => {
-    const presentation = deck(face("a"), face("b"), face("c"));
-    const all = new Set(["a", "b", "c"]);
-    // Start 0; before "a" 10; after decoding "a" 300: over the 250 ms budget.
-    const ticks = [0, 10, 300];
-    clock.mockImplementation(() => ticks.shift() ?? 1000);
-    const first = installEmbeddedFonts(presentation, all);
+  it("decodes after the call returns, never inside it; ready waits for the faces", async () => {
+    const handle = installEmbeddedFonts(deck(face("a"), face("b")), new Set(["a", "b"]));
+    expect(fonts.created).toHaveLength(0);
+    expect(handle.pending).toBe(true);
+    await handle.ready;
+    expect(installed()).toEqual(["a:400:normal", "b:400:normal"]);
+    handle.dispose();
+  });
+
+  it("a second call for loaded faces holds them without waiting", async () => {
+    const presentation = deck(face("a"));
+    const first = installEmbeddedFonts(presentation, new Set(["a"]));
     await first.ready;
-    expect(fonts.created).toHaveLength(0);
-    // Start 0; before "b" 251: stops before trying it, so nothing more is rejected.
-    ticks.push(0, 251);
-    const second = installEmbeddedFonts(presentation, all);
+    const second = installEmbeddedFonts(presentation, new Set(["a"]));
+    expect(second.pending).toBe(false);
+    expect(fonts.created).toHaveLength(1);
+    first.dispose();
+    second.dispose();
+  });
+
+  it("a face whose every handle is gone before its turn is not decoded", async () => {
+    const presentation = deck(face("gone"), face("kept"));
+    const gone = installEmbeddedFonts(presentation, new Set(["gone"]));
+    const kept = installEmbeddedFonts(presentation, new Set(["kept"]));
+    gone.dispose();
+    await kept.ready;
+    expect(installed()).toEqual(["kept:400:normal"]);
+    // Not rejected: a later slide that uses it installs it.
+    const later = installEmbeddedFonts(presentation, new Set(["gone"]));
+    await later.ready;
+    expect(installed()).toEqual(["gone:400:normal", "kept:400:normal"]);
+    kept.dispose();
+    later.dispose();
+  });
+
+  it("the time budget splits decoding into slices after frames; a face decoded past it is installed, never rejected", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    try {
+      const presentation = deck(face("a"), face("b"), face("c"));
+      // First slice: starts at 0, "a" decodes until 300, past the 250 ms budget: "b" waits.
+      // Second slice: starts at 1000, "b" and "c" within the budget.
+      const ticks = [0, 300, 1000, 1010, 1020];
+      clock.mockImplementation(() => ticks.shift() ?? 1020);
+      const handle = installEmbeddedFonts(presentation, new Set(["a", "b", "c"]));
+      expect(fonts.created).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(fonts.created.map((f) => f.family)).toEqual(["a"]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(fonts.created.map((f) => f.family)).toEqual(["a", "b", "c"]);
+      await handle.ready;
+      expect(installed()).toEqual(["a:400:normal", "b:400:normal", "c:400:normal"]);
+      handle.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a page that shows no frames still decodes", async () => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const handle = installEmbeddedFonts(deck(face("hidden")), new Set(["hidden"]));
+    await handle.ready;
+    expect(installed()).toEqual(["hidden:400:normal"]);
+    handle.dispose();
+  });
+
+  it("a deck whose faces all fail has at most maxFaces of them tried per call", async () => {
+    // Plain TrueType data that the page refuses to load: each face is made, fails and leaves.
+    const plain = eotFile({ fontData: Uint8Array.from([0, 1, 0, 0]) });
+    const faces = Array.from({ length: 40 }, (_, i) => face(`Broken${i}`, 0, plain));
+    vi.spyOn(FakeFontFace.prototype, "load").mockImplementation(() => Promise.reject(new Error("bad font")));
+    const presentation = deck(...faces);
+    const used = new Set(faces.map((f) => f.renderFamily));
+    const first = installEmbeddedFonts(presentation, used);
+    await first.ready;
+    expect(fonts.created).toHaveLength(16);
+    const second = installEmbeddedFonts(presentation, used);
     await second.ready;
-    expect(fonts.created).toHaveLength(0);
-    clock.mockReturnValue(0);
-    const third = installEmbeddedFonts(presentation, all);
+    expect(fonts.created.map((f) => f.family)).toEqual(faces.slice(0, 32).map((f) => f.renderFamily));
+    expect(installed()).toEqual([]);
+    first.dispose();
+    second.dispose();
+  });
+
+  it.each<[string, EmbeddedFontFace[], Partial<EmbeddedFontLimits>, string]>([
+    ["an EOT over the input limit", [face("big")], { maxInputBytesPerFace: 1000 }, `"BIG" (regular) not installed: maxInputBytesPerFace of 1000 bytes exceeded (${EOT.length} bytes)`],
+    ["a decoded face over its limit", [face("big", 3)], { maxDecompressedBytesPerFace: 1000 }, `"BIG" (bold italic) not installed: maxDecompressedBytesPerFace of 1000 bytes exceeded (${DECODED_BYTES} bytes)`],
+    ["faces past the byte budget", [face("one"), face("two", 2)], { maxTotalDecompressedBytes: DECODED_BYTES + 1 }, `"TWO" (italic) not installed: maxTotalDecompressedBytes of ${DECODED_BYTES + 1} bytes exceeded (${2 * DECODED_BYTES} bytes)`],
+    ["faces past the face limit", [face("one"), face("two", 1)], { maxFaces: 1 }, `"TWO" (bold) not installed: maxFaces of 1 faces reached`],
+    ["a restricted face", [face("locked", 0, eotFile({ fontData: TTF, fsType: 0x0002 }))], {}, `"LOCKED" (regular) not installed: Embedded font licensing does not permit this use`],
+  ])("%s: one console line names the face and the limit, however often it is asked for", async (_, faces, limits, line) => {
+    const presentation = deck(...faces);
+    const used = new Set(faces.map((f) => f.renderFamily));
+    const handles = [installEmbeddedFonts(presentation, used, limits), installEmbeddedFonts(presentation, used, limits)];
+    await Promise.all(handles.map((h) => h.ready));
+    const third = installEmbeddedFonts(presentation, used, limits);
     await third.ready;
-    expect(installed()).toEqual(["b:400:normal", "c:400:normal"]);
-    [first, second, third].forEach((h) => h.dispose());
+    expect(warnings.mock.calls.map((c) => String(c[0]))).toEqual([`Embedded font ${line}`]);
+    [...handles, third].forEach((h) => h.dispose());
   });
 
   it("a face whose load fails or whose creation throws is rejected and removed; ready still resolves", async () => {

@@ -21,7 +21,7 @@ export interface CustomFontFace {
 
 /** Limits on decoding and installing a presentation's embedded fonts. */
 export interface EmbeddedFontLimits {
-  /** Most faces in a presentation's registry, and most new faces tried in one call. */
+  /** Most faces in a presentation's registry (installed or waiting to be decoded). */
   maxFaces: number;
   /** Largest EOT file accepted, in bytes. */
   maxInputBytesPerFace: number;
@@ -29,6 +29,9 @@ export interface EmbeddedFontLimits {
   maxDecompressedBytesPerFace: number;
   /** Budget of decoded bytes of all installed faces of one presentation. */
   maxTotalDecompressedBytes: number;
-  /** Time budget of one installation call, in milliseconds. */
+  /**
+   * How long, in milliseconds, one slice of decoding holds the page: past it (after at least one
+   * face) the rest waits for the page's next frame.
+   */
   maxProcessingMs: number;
 }

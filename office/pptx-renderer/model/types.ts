@@ -521,6 +521,11 @@ export interface RenderContext {
   groupAncestorHas3dScene: boolean;
   /** Render families of the embedded fonts the slide's text used. */
   usedEmbeddedFontFamilies: Set<string>;
+  /**
+   * Settles once the embedded faces the slide's text used have loaded or were refused (they are
+   * decoded after the slide is drawn); absent outside a slide render.
+   */
+  embeddedFontsSettled?: Promise<void>;
   /** false turns PDF rasterising of EMF pictures off. */
   pdfRasterizer?: PdfRasterizerOptions | false;
   signal?: AbortSignal;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import type { ThemeData, ThemeFonts } from "../model/types.js";
 import { fallbackTheme } from "../model/render-context.js";
-import { fontFamilyCss, resolveFontFamilies, resolveThemeFont, scriptForLanguage, type FontContext } from "./fonts.js";
+import { familiesForSlant, fontFamilyCss, resolveFontFamilies, resolveThemeFont, scriptForLanguage, type FontContext } from "./fonts.js";
 
 function fontContext(o: { major?: Partial<ThemeFonts>; minor?: Partial<ThemeFonts>; embedded?: [string, string][] } = {}): FontContext & {
   usedEmbeddedFontFamilies: Set<string>;
@@ -54,6 +54,19 @@ describe("resolveThemeFont", () => {
     ["Arial", {}, undefined, "Arial"],
   ])("%s with %j and languages %j → %s", (typeface, theme, languages, expected) => {
     expect(resolveThemeFont(typeface, fontContext(theme), languages)).toBe(expected);
+  });
+});
+
+describe("familiesForSlant", () => {
+  const ctx = fontContext({ embedded: [["brand sans", "pptx-embedded-1"], ["brand serif", "pptx-embedded-2"]] });
+  it.each<[string[], boolean, FontContext, string[]]>([
+    [["pptx-embedded-1", "Brand Sans", "pptx-embedded-2", "Brand Serif"], true, ctx, ["pptx-embedded-1_italic", "Brand Sans", "pptx-embedded-2_italic", "Brand Serif"]],
+    [["pptx-embedded-1", "Brand Sans"], false, ctx, ["pptx-embedded-1", "Brand Sans"]],
+    // Only render families change, not a typeface that happens to share the name's start.
+    [["pptx-embedded-10", "Arial"], true, ctx, ["pptx-embedded-10", "Arial"]],
+    [["Arial"], true, fontContext(), ["Arial"]],
+  ])("%j, italic %s → %j", (families, italic, context, expected) => {
+    expect(familiesForSlant(families, italic, context)).toEqual(expected);
   });
 });
 

@@ -3,6 +3,7 @@
 // for and are recorded in the render context, so that only the faces a slide used get installed.
 import type { Presentation, RenderContext } from "../model/types.js";
 import type { FontClass } from "../model/font-class.js";
+import { embeddedSlantFamily } from "../fonts/embedded-fonts.js";
 
 /** "+mj-lt", "+mn-ea", ...: matched exactly, no trimming and no case folding. */
 export const THEME_FONT_REFERENCE = /^\+(mj|mn)-(lt|ea|cs)$/;
@@ -222,6 +223,18 @@ export function resolveFontFamilies(
     }
   }
   return result;
+}
+
+/**
+ * A family list for text of one slant. Italic faces of an embedded typeface are installed under a
+ * family of their own, so for italic text each render family becomes that one; upright text keeps
+ * the render family. Either way a slant whose face is not embedded falls back to the next family.
+ */
+export function familiesForSlant(families: readonly string[], italic: boolean, ctx: FontContext): readonly string[] {
+  const embedded = ctx.presentation?.embeddedFontFamilies;
+  if (!italic || !embedded || embedded.size === 0) return families;
+  const renderFamilies = new Set(embedded.values());
+  return families.map((name) => (renderFamilies.has(name) ? embeddedSlantFamily(name, true) : name));
 }
 
 /** The comparison key of a family name: trimmed, one surrounding quote removed each side, lower case. */

@@ -7,7 +7,7 @@ import type { SafeXmlNode } from "../package/xml.js";
 import { takeUpToDrawBudget } from "../compose/drawing-limits.js";
 import { resolveColorCss } from "../style/index.js";
 import { resolveBlipUrl, resolveBlipUrlAsync } from "../shapes/picture-pattern-fills.js";
-import { familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
+import { familiesForSlant, familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
 import { linkUsesThemeColor, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
 import { slideJumpLabel } from "./slide-jumps.js";
 import { renderMath } from "./mathml.js";
@@ -790,6 +790,11 @@ function applyOutline(css: CSSStyleDeclaration, style: RunStyle): void {
   }
 }
 
+/** A run's own slant wins over a table style's, which wins over inherited ones. */
+function runIsItalic(style: RunStyle, own: SafeXmlNode | undefined, options: TextRenderOptions): boolean {
+  return (own?.attr("i") !== undefined ? style.italic : (options.cellTextItalic ?? style.italic)) === true;
+}
+
 /**
  * The CSS font family of a run: its own fonts win over a table cell's or the shape style's, which
  * win over inherited ones (a SmartArt shape's minor font over the deck's default Arial); without
@@ -800,7 +805,7 @@ function runFontFamilyCss(style: RunStyle, own: SafeXmlNode | undefined, options
   const family = hasOwnFont
     ? (style.fontFamilyStack ?? style.fontFamily)
     : (options.cellTextFontFamily ?? options.fontRefFamily ?? style.fontFamilyStack ?? style.fontFamily);
-  if (family !== undefined) return fontFamilyCss(resolveFontFamilies(family, ctx));
+  if (family !== undefined) return fontFamilyCss(familiesForSlant(resolveFontFamilies(family, ctx), runIsItalic(style, own, options), ctx));
   const themeFont = ctx.theme.minorFont.latin || ctx.theme.minorFont.ea;
   return themeFont ? fontFamilyCss(themeFont) : undefined;
 }
@@ -817,8 +822,7 @@ function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: Parag
   css.fontSize = `${scaledSize}pt`;
   const bold = own?.attr("b") !== undefined ? style.bold : (options.cellTextBold ?? style.bold);
   if (bold) css.fontWeight = "bold";
-  const italic = own?.attr("i") !== undefined ? style.italic : (options.cellTextItalic ?? style.italic);
-  if (italic) css.fontStyle = "italic";
+  if (runIsItalic(style, own, options)) css.fontStyle = "italic";
 
   const decorations = [style.underline ? "underline" : "", style.strikethrough ? "line-through" : ""].filter(Boolean);
   if (decorations.length > 0) css.textDecorationLine = decorations.join(" ");
