@@ -7,10 +7,11 @@ import { pageOpenCase } from "./cases/page-open.js";
 import { chartsCase } from "./cases/charts.js";
 import { firstSlideCase } from "./cases/first-slide.js";
 import { eotDecodeCase } from "./cases/eot-decode.js";
+import { embeddedFontDrawCase } from "./cases/embedded-font-draw.js";
 import { bevelLightingCase } from "./cases/bevel-lighting.js";
 import { docxPrepareCase } from "./cases/docx-prepare.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, bevelLightingCase, firstSlideCase, docxPrepareCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {
