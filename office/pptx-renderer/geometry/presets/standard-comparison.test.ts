@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { evaluatePresetShapeDefinition, guideOperatorArity } from "../preset-evaluator.js";
 import { presetShapePath, presetShapeSubpaths } from "../registry.js";
 import { filledAreaDistance, outlineDistance, samplePathData, type OutlineDistance, type Polyline } from "../path-sampling.js";
-import type { PresetShapeDefinition, PresetSvgPath } from "../types.js";
+import type { AdjustValues, PresetShapeDefinition, PresetSvgPath } from "../types.js";
 import { standardPresetDefinitions } from "../../../../test/fixtures/ecma-presets.js";
 
 /** Three aspect ratios: wide, square, tall. */
@@ -71,12 +71,12 @@ const standard = standardPresetDefinitions();
 const definitions = standard.map(withoutSuperfluousOperands);
 
 /** What the shape renderer would draw, or null when the lookup falls back to the rectangle. */
-function lookupPaths(name: string, w: number, h: number): PresetSvgPath[] | null {
+function lookupPaths(name: string, w: number, h: number, adjust?: AdjustValues): PresetSvgPath[] | null {
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   try {
-    const subpaths = presetShapeSubpaths(name, w, h);
+    const subpaths = presetShapeSubpaths(name, w, h, adjust);
     if (subpaths) return subpaths;
-    const d = presetShapePath(name, w, h);
+    const d = presetShapePath(name, w, h, adjust);
     return warn.mock.calls.length > 0 ? null : [{ d, fill: "norm", stroke: true }];
   } finally {
     warn.mockRestore();
@@ -107,13 +107,13 @@ interface Mismatch {
   at: string;
 }
 
-function compare(definition: PresetShapeDefinition): Mismatch[] {
+function compare(definition: PresetShapeDefinition, adjust?: AdjustValues): Mismatch[] {
   const mismatches: Mismatch[] = [];
   for (const [w, h] of BOXES) {
     const bound = TOLERANCE * Math.hypot(w, h);
     const step = bound / 5;
-    const standard = evaluatePresetShapeDefinition(definition, w, h);
-    const generated = lookupPaths(definition.name, w, h) ?? [];
+    const standard = evaluatePresetShapeDefinition(definition, w, h, adjust);
+    const generated = lookupPaths(definition.name, w, h, adjust) ?? [];
     const parts: [Mismatch["part"], OutlineDistance][] = [
       ["stroke", outlineDistance(strokedOutline(standard, step), strokedOutline(generated, step), bound)],
     ];
@@ -188,4 +188,17 @@ describe("hand-written outlines against the standard (distance in units of the b
       });
     }
   }
+});
+
+// A deck may carry adjust values past a preset's limits: one written by another application, or a
+// shape changed to another preset that keeps the old one's values (a gear6's tooth of 5358 is twice
+// a gear9's limit of 2679). The standard pins them, and so does the outline drawn.
+describe("adjust values past their limits, against the standard", () => {
+  it.each<[string, string, number]>([
+    ["gear9", "adj2", 5358],
+    ["leftRightRibbon", "adj3", 50000],
+  ])("%s with %s = %s", (name, guide, value) => {
+    const definition = definitions.find((d) => d.name === name)!;
+    expect(compare(definition, new Map([[guide, value]]))).toEqual([]);
+  });
 });
