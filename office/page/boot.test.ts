@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { isCompoundFile, queryType } from "./boot.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fetchDocument, isCompoundFile, queryType } from "./boot.js";
 
-afterEach(() => history.replaceState(null, "", "/"));
+afterEach(() => {
+  history.replaceState(null, "", "/");
+  vi.unstubAllGlobals();
+});
 
 describe("queryType", () => {
   it.each([
@@ -30,5 +33,24 @@ describe("isCompoundFile", () => {
     [[0xd0, 0xcf, 0x11, 0xe1], false],
   ])("%j → %s", (bytes, expected) => {
     expect(isCompoundFile(new Uint8Array(bytes))).toBe(expected);
+  });
+});
+
+describe("fetchDocument", () => {
+  it("asks the app past the HTTP cache, so a document opened after another is never the one before", async () => {
+    // The web view's cache: an answer is kept under its address and given again to a request that
+    // lets it, as the app's endpoint (one address for every document) does not forbid it.
+    const kept = new Map<string, Uint8Array<ArrayBuffer>>();
+    let current = new Uint8Array([1, 2, 3]);
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
+      const reuse = init.cache === undefined || init.cache === "default" || init.cache === "force-cache" || init.cache === "only-if-cached";
+      const body = (reuse && kept.get(url)) || current;
+      if (init.cache !== "no-store") kept.set(url, body);
+      return new Response(body);
+    });
+    expect(await fetchDocument()).toEqual(new Uint8Array([1, 2, 3]));
+    current = new Uint8Array([4, 5]);
+    expect(await fetchDocument()).toEqual(new Uint8Array([4, 5]));
+    expect([...kept.keys()]).toEqual([]);
   });
 });

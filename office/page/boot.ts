@@ -53,7 +53,11 @@ export function queryType(): string {
   }
 }
 
-async function fetchDocument(): Promise<Uint8Array> {
+/**
+ * The document's bytes, asked of the app past the web view's HTTP cache: the endpoint's address is
+ * the same for every document, so a kept answer would be the document opened before.
+ */
+export async function fetchDocument(): Promise<Uint8Array> {
   const response = await fetch(DOCUMENT_URL, { cache: "no-store" });
   if (!response.ok) throw new Error(`Could not read file (HTTP ${response.status})`);
   const bytes = new Uint8Array(await response.arrayBuffer());

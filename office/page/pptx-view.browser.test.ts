@@ -135,6 +135,24 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
     });
   });
 
+  it("steps through the slideshow with the keys of keyboards and presentation remotes", async () => {
+    await withDeck(threeSlides, { width: 412, height: 860 }, async (vp) => {
+      await control(vp, "enterSlideshow");
+      const steps: [string, string][] = [
+        ["Enter", "2 / 3"],
+        ["Space", "3 / 3"],
+        ["ArrowLeft", "2 / 3"],
+        ["PageUp", "1 / 3"],
+        ["PageDown", "2 / 3"],
+        ["ArrowRight", "3 / 3"],
+      ];
+      for (const [key, shown] of steps) {
+        await vp.page.keyboard.press(key);
+        expect(await counter(vp), key).toBe(shown);
+      }
+    });
+  });
+
   it.each([
     ["portrait", 400, 800],
     ["landscape", 800, 400],
