@@ -8,10 +8,12 @@ import {
   blipFillXml,
   buildPptx,
   chartFrame,
+  NS,
   gradFill,
   group,
   minimalChartXml,
   picture,
+  pictureFrame,
   shape,
   solidFill,
   solidPng,
@@ -96,6 +98,19 @@ const CASES: SlideCase[] = [
     },
     frames: [],
     samples: [{ at: { x: 480, y: 270 }, rgb: [128, 192, 255] }],
+  },
+  {
+    // A writer's extension (here one carrying a PDF) that this renderer does not read.
+    name: "a picture offered in a form the renderer does not read, with a picture fallback",
+    slide: {
+      rels: [IMAGE_REL],
+      shapes:
+        `<mc:AlternateContent xmlns:mc="${NS.mc}"><mc:Choice xmlns:pdf="urn:example:pdf-picture" Requires="pdf">` +
+        pictureFrame({ box: nodeBoxes.picture, blipInner: '<a:extLst><a:ext uri="{00000000-0000-0000-0000-000000000001}"><pdf:pdfBlip r:embed="rId9"/></a:ext></a:extLst>' }) +
+        `</mc:Choice><mc:Fallback>${pictureFrame({ box: nodeBoxes.picture, embed: "rId2" })}</mc:Fallback></mc:AlternateContent>`,
+    },
+    frames: [nodeBoxes.picture],
+    samples: [{ at: { x: 360, y: 85 }, rgb: [0, 128, 255] }],
   },
   {
     name: "the master's background when slide and layout have none",

@@ -282,6 +282,8 @@ describe("alternate content", () => {
     ["an unsupported namespace reads the Fallback", alternateContent("p14", shape({ name: "new" }), shape({ name: "old" })), ["old"]],
     ["a supported namespace reads the Choice", alternateContent("a", shape({ name: "new" }), shape({ name: "old" })), ["new"]],
     ["no Fallback and no supported Choice gives nothing", alternateContent("p14", shape({ name: "new" })), []],
+    ["a prefix bound nowhere reads the Fallback", alternateContent("ext", shape({ name: "new" }), shape({ name: "old" })), ["old"]],
+    ["a read namespace beside one not read reads the Fallback", alternateContent("p p14", shape({ name: "new" }), shape({ name: "old" })), ["old"]],
     [
       "nested alternate content inside the chosen branch",
       alternateContent("p14", "", alternateContent("a p", shape({ name: "inner" }), shape({ name: "x" }))),
