@@ -76,8 +76,10 @@ export function blockArc(w: number, h: number, adjust?: AdjustValues): string {
   const d = (Math.min(w, h) * clampUpperWins(adjustValue(adjust, "adj3", 25000), 0, 50000)) / 100000;
   const hc = w / 2;
   const vc = h / 2;
-  const irx = Math.max(1, hc - d);
-  const iry = Math.max(1, vc - d);
+  // The thickest band closes the inner ellipse to a line in the box's shorter direction: a radius
+  // of 0 draws that line, where any floor above it cut a sliver of an ellipse out of the band.
+  const irx = Math.max(0, hc - d);
+  const iry = Math.max(0, vc - d);
   const onOuter = (t: number) => pt(hc + hc * cosDeg(t), vc + vc * sinDeg(t));
   const onInner = (t: number) => pt(hc + irx * cosDeg(t), vc + iry * sinDeg(t));
   const large = span > 180 ? 1 : 0;

@@ -192,11 +192,14 @@ describe("hand-written outlines against the standard (distance in units of the b
 
 // A deck may carry adjust values past a preset's limits: one written by another application, or a
 // shape changed to another preset that keeps the old one's values (a gear6's tooth of 5358 is twice
-// a gear9's limit of 2679). The standard pins them, and so does the outline drawn.
-describe("adjust values past their limits, against the standard", () => {
+// a gear9's limit of 2679). The standard pins them, and so does the outline drawn; at the limit
+// itself the outline is the standard's too.
+describe("adjust values at and past their limits, against the standard", () => {
   it.each<[string, string, number]>([
     ["gear9", "adj2", 5358],
     ["leftRightRibbon", "adj3", 50000],
+    // The thickest band, whose inner ellipse is a line across a box that is not square.
+    ["blockArc", "adj3", 50000],
   ])("%s with %s = %s", (name, guide, value) => {
     const definition = definitions.find((d) => d.name === name)!;
     expect(compare(definition, new Map([[guide, value]]))).toEqual([]);
