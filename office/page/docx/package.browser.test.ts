@@ -11,6 +11,7 @@ import {
   rawDocx,
   rawDocxEntries,
   rawParagraph,
+  symbolFontsDocx,
 } from "../../../test/fixtures/docx.js";
 import { buildXlsxPackageEntries } from "../../../test/fixtures/xlsx.js";
 import { overLimitPackages } from "../../../test/fixtures/zip.js";
@@ -232,6 +233,25 @@ describe.skipIf(!hasChromium)("Word content the renderer would drop", () => {
       });
       expect(view).toEqual({ text: expect.stringContaining("bracket:a+b"), math: 0 });
       expect(view.text).toContain("accent:v\u20D7");
+    } finally {
+      await vp.close();
+    }
+  });
+});
+
+describe.skipIf(!hasChromium)("Word symbol fonts", () => {
+  afterAll(closeBrowser);
+
+  it("draws a Symbol bullet, a Wingdings check mark and Symbol letters as the characters they picture", async () => {
+    const vp = await openViewerPage({ type: "docx", doc: { body: symbolFontsDocx() } });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      const view = await vp.page.evaluate(() => {
+        const paragraphs = Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper article p"));
+        return { bullet: getComputedStyle(paragraphs[0]!, "::before").content, texts: paragraphs.map((p) => p.textContent) };
+      });
+      expect(view.bullet).toMatch(/^"\u2022/);
+      expect(view.texts).toEqual(["Symbol bullet", "Done \u2714", "\u03b1\u03b2\u03c0"]);
     } finally {
       await vp.close();
     }

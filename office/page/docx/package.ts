@@ -1,13 +1,14 @@
 // A Word package on its way to the DOCX renderer: read once within the package limits, every XML
 // part checked and repaired (values that would become markup or style sheet text, content the
-// renderer drops or fails on), and handed over as a new archive of exactly those parts. When the
-// renderer still throws on a package that read and parsed, it gets one more try with every
-// equation as its text.
+// renderer drops or fails on, characters of symbol fonts), and handed over as a new archive of
+// exactly those parts. When the renderer still throws on a package that read and parsed, it gets
+// one more try with every equation as its text.
 import { ZipFormatError } from "../../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./content.js";
 import { expandSimpleFields } from "./fields.js";
 import { limitDocumentBody } from "./budget.js";
 import { repairPictureReferences } from "./pictures.js";
+import { mapSymbolFonts } from "./symbols.js";
 import { sanitizeDocxValues } from "./values.js";
 import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "../office-package.js";
 
@@ -74,10 +75,11 @@ function preparePart(bytes: Uint8Array, path: string, files: PackageEntries): Pr
   if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return { bytes };
   const cut = limitDocumentBody(doc);
   const repaired = repairDocxContent(doc);
+  const symbols = mapSymbolFonts(doc);
   const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
   const pictures = repairPictureReferences(doc, path, files);
-  const prepared = cut || repaired || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  const prepared = cut || repaired || symbols || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
   return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
 }
 

@@ -8,6 +8,7 @@ import { takeUpToDrawBudget } from "../compose/drawing-limits.js";
 import { resolveColorCss } from "../style/index.js";
 import { resolveBlipUrl, resolveBlipUrlAsync } from "../shapes/picture-pattern-fills.js";
 import { familiesForSlant, familyKey, fontFamilyCss, resolveFontFamilies } from "./fonts.js";
+import { symbolFontBullet } from "./symbol-fonts.js";
 import { linkUsesThemeColor, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
 import { slideJumpLabel } from "./slide-jumps.js";
 import { renderMath } from "./mathml.js";
@@ -562,61 +563,11 @@ function pictureBullet(blip: SafeXmlNode, sizePt: number, ctx: RenderContext): H
 }
 
 /**
- * Symbol fonts draw their own pictures at the code points of letters ("Ø" is an arrowhead in
- * Wingdings) and are seldom installed; the common bullet pictures, as the characters they show.
- */
-const SYMBOL_FONT_BULLETS: ReadonlyMap<string, ReadonlyMap<number, string>> = new Map([
-  [
-    "wingdings",
-    new Map([
-      [0x6c, "\u25cf"],
-      [0x6e, "\u25a0"],
-      [0x6f, "\u25a1"],
-      [0x71, "\u2751"],
-      [0x75, "\u25c6"],
-      [0x76, "\u2756"],
-      [0x77, "\u25c6"],
-      [0x9f, "\u2022"],
-      [0xa1, "\u25cb"],
-      [0xa2, "\u25cb"],
-      [0xa7, "\u25aa"],
-      [0xd8, "\u27a2"],
-      [0xe8, "\u2794"],
-      [0xfc, "\u2714"],
-    ]),
-  ],
-  // The triangles of the Facet, Wisp and Ion themes.
-  [
-    "wingdings 3",
-    new Map([
-      [0x75, "\u25b6"],
-      [0x7d, "\u25ba"],
-    ]),
-  ],
-  ["webdings", new Map([[0x34, "\u25b6"]])],
-  ["symbol", new Map([[0xb7, "\u2022"]])],
-  ["wingdings 2", new Map()],
-]);
-/** Symbol fonts' characters are also written in the private use area, from U+F000 on. */
-const SYMBOL_PRIVATE_USE_BASE = 0xf000;
-/**
- * What a bullet of a picture font (every character a picture) without a known picture shows: its
- * letter would be wrong. Symbol keeps its punctuation, which it draws like any font.
- */
-const PLAIN_BULLET = "\u2022";
-const PICTURE_FONTS: ReadonlySet<string> = new Set(["wingdings", "wingdings 2", "wingdings 3", "webdings"]);
-
-/**
  * The character a one-character bullet in a symbol font shows. An embedded symbol font (its render
  * family then leads the list) draws the bullet itself.
  */
-function symbolFontBullet(families: readonly string[], label: string): string | undefined {
-  const key = families.length === 1 ? familyKey(families[0]!) : undefined;
-  const table = key !== undefined ? SYMBOL_FONT_BULLETS.get(key) : undefined;
-  const code = label.codePointAt(0);
-  if (!table || code === undefined || label !== String.fromCodePoint(code)) return undefined;
-  const inPrivateUse = code >= SYMBOL_PRIVATE_USE_BASE && code <= SYMBOL_PRIVATE_USE_BASE + 0xff;
-  return table.get(inPrivateUse ? code - SYMBOL_PRIVATE_USE_BASE : code) ?? (PICTURE_FONTS.has(key!) ? PLAIN_BULLET : undefined);
+function symbolFontBulletOf(families: readonly string[], label: string): string | undefined {
+  return families.length === 1 ? symbolFontBullet(familyKey(families[0]!), label) : undefined;
 }
 
 function bulletColor(style: ParagraphStyle, referenceStyle: RunStyle, paragraph: ParagraphData, state: BodyDrawState): string {
@@ -650,7 +601,7 @@ function appendBullet(
   if (label === undefined && !picture) return;
 
   const bulletFamilies = style.bulletFont !== undefined ? resolveFontFamilies(style.bulletFont, ctx) : undefined;
-  const symbol = label !== undefined && bulletFamilies ? symbolFontBullet(bulletFamilies, label) : undefined;
+  const symbol = label !== undefined && bulletFamilies ? symbolFontBulletOf(bulletFamilies, label) : undefined;
   // The bullet box keeps the paragraph's font, so its line has the paragraph's strut and baseline;
   // the label inside, in its own size and font, then sits on the text's baseline, and its
   // zero line height keeps a larger bullet from making the first line taller.
