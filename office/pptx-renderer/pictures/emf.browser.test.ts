@@ -14,6 +14,8 @@ import { scanEmf } from "./emf.js";
 
 const RED_PDF_EMF = emfFile(emfBeginGroup(solidColorPdf([1, 0, 0])));
 const BLUE_BITMAP_EMF = emfFile(emfStretchDib({ width: 4, height: 4, pixel: () => [0, 0, 255, 255] }));
+// A 32-bit bitmap whose unused fourth bytes are all 0, as writers leave them.
+const GREEN_UNUSED_ALPHA_EMF = emfFile(emfStretchDib({ width: 4, height: 4, bitCount: 32, pixel: () => [0, 160, 0, 0] }));
 
 function emfDeck(emfs: Uint8Array[]): Uint8Array {
   const rels: RelSpec[] = emfs.map((_, i) => ({ id: `rId${i + 2}`, type: REL_TYPES.image, target: `../media/image${i + 1}.emf` }));
@@ -78,13 +80,14 @@ describe.skipIf(!hasChromium)("EMF pictures in the browser", () => {
   });
   afterAll(closeBrowser);
 
-  it("shows the embedded PDF page and the embedded bitmap", async () => {
-    mp = await openEmfPage(emfDeck([RED_PDF_EMF, BLUE_BITMAP_EMF]));
+  it("shows the embedded PDF page and the embedded bitmaps, a 32-bit one without alpha opaque", async () => {
+    mp = await openEmfPage(emfDeck([RED_PDF_EMF, BLUE_BITMAP_EMF, GREEN_UNUSED_ALPHA_EMF]));
     await draw(mp, "/office/pdf.min.mjs");
     await ready(mp);
-    const [pdf, bitmap] = await samplePixels(mp.page, [{ x: 120, y: 80 }, { x: 340, y: 80 }]);
+    const [pdf, bitmap, unusedAlpha] = await samplePixels(mp.page, [{ x: 120, y: 80 }, { x: 340, y: 80 }, { x: 560, y: 80 }]);
     expect(pdf).toEqual([255, 0, 0]);
     expect(bitmap).toEqual([0, 0, 255]);
+    expect(unusedAlpha).toEqual([0, 160, 0]);
     expect(mp.consoleLines.filter((l) => /error/i.test(l))).toEqual([]);
     await expect.poll(() => mp!.page.workers().length).toBe(0);
   });

@@ -95,6 +95,15 @@ describe("scanning a metafile", () => {
   });
 
   it.each([
+    ["with every fourth byte 0 is opaque", () => 0, [255, 255, 255, 255]],
+    ["with one other fourth byte keeps them all", (x: number) => (x === 1 ? 128 : 0), [0, 128, 0, 0]],
+  ])("decodes a 32-bit bitmap %s", (_name, alpha, expected) => {
+    const result = scanEmf(emfFile(emfStretchDib({ width: 4, height: 1, bitCount: 32, pixel: (x) => [9, 9, 9, alpha(x)] })));
+    expect(result.type).toBe("bitmap");
+    if (result.type === "bitmap") expect(Array.from({ length: 4 }, (_, x) => result.imageData.data[x * 4 + 3])).toEqual(expected);
+  });
+
+  it.each([
     ["compressed", { width: 2, height: 2, compression: 1 }],
     ["8 bits a pixel", { width: 2, height: 2, bitCount: 8 }],
     ["16 bits a pixel", { width: 2, height: 2, bitCount: 16 }],

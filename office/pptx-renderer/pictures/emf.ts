@@ -140,6 +140,7 @@ export function readEmfStretchDib(bytes: Uint8Array, offset: number, size: numbe
 
   const data = new Uint8ClampedArray(width * height * 4);
   const topDown = rawHeight < 0;
+  let alphaSeen = 0;
   for (let row = 0; row < height; row++) {
     const source = bits + (topDown ? row : height - 1 - row) * stride;
     let out = row * width * 4;
@@ -148,10 +149,15 @@ export function readEmfStretchDib(bytes: Uint8Array, offset: number, size: numbe
       data[out] = bytes[p + 2]!;
       data[out + 1] = bytes[p + 1]!;
       data[out + 2] = bytes[p]!;
-      data[out + 3] = bytesPerPixel === 4 ? bytes[p + 3]! : 255;
+      const alpha = bytesPerPixel === 4 ? bytes[p + 3]! : 255;
+      data[out + 3] = alpha;
+      alphaSeen |= alpha;
       out += 4;
     }
   }
+  // The fourth byte of an uncompressed 32-bit bitmap is unused, and writers leave it 0: a bitmap
+  // with no other value there is opaque, not wholly transparent.
+  if (alphaSeen === 0) for (let i = 3; i < data.length; i += 4) data[i] = 255;
   return { type: "bitmap", imageData: { data, width, height } };
 }
 
