@@ -1,7 +1,8 @@
 // The slide background: the slide's own, else its layout's, else its master's, painted on the root
 // before any shape so that everything it adds lies underneath them.
 import type { RelationshipMap, RenderContext, ResolvedColor } from "../model/types.js";
-import { findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
+import { pictureObjectUrl } from "../model/render-context.js";
+import { findMediaEntry, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import {
@@ -309,7 +310,9 @@ export function applyBackgroundImage(
   const { media, mediaResolver } = ctx.presentation;
   const entry = findMediaEntry(rel.target, media);
   if (entry) {
-    const worked = paintBackgroundPicture(blipFill, ctx, root, getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache), styleRef);
+    // A picture the slide's picture budget refuses leaves the background's colour.
+    const url = pictureObjectUrl(ctx, entry);
+    const worked = url ? paintBackgroundPicture(blipFill, ctx, root, url, styleRef) : undefined;
     if (worked) ctx.asyncTasks.push(worked);
     return;
   }
@@ -319,7 +322,8 @@ export function applyBackgroundImage(
     (loaded) => {
       // A slide disposed meanwhile keeps its root untouched and creates no object URL.
       if (!loaded || signal?.aborted) return undefined;
-      return paintBackgroundPicture(blipFill, ctx, root, getMediaObjectUrl(loaded.mediaPath, loaded.data, ctx.mediaUrlCache), styleRef);
+      const url = pictureObjectUrl(ctx, loaded);
+      return url ? paintBackgroundPicture(blipFill, ctx, root, url, styleRef) : undefined;
     },
     () => undefined,
   );

@@ -16,6 +16,24 @@ export const MAX_SLIDE_ELEMENTS = 10_000;
 /** The canvas pixels the live charts of one slide hold together (a chart's canvas has its own cap). */
 export const MAX_SLIDE_CHART_PIXELS = 16_777_216;
 
+export interface PicturePixelLimits {
+  /** Most pixels of one picture's canvas (width × height). */
+  maxPicturePixels: number;
+  /** Most pixels of the pictures shown together, every frame of an animation counted. */
+  maxPicturePixelsTogether: number;
+}
+
+/**
+ * Decoded pictures take 4 bytes a pixel whatever their file's size: one picture as large as the
+ * largest canvas (4096 × 4096), the pictures of one slide or Word document four of those together.
+ */
+export const PICTURE_PIXEL_LIMITS: Readonly<PicturePixelLimits> = Object.freeze({
+  maxPicturePixels: 16_777_216,
+  maxPicturePixelsTogether: 67_108_864,
+});
+
+export const PICTURE_LIMIT_PREFIX = "Picture limit exceeded: ";
+
 export const SLIDE_LIMIT_PREFIX = "PPTX slide limit exceeded: ";
 
 /** A presentation whose slide list is past `MAX_SLIDES`. */

@@ -1,11 +1,15 @@
 // The per-slide render context, with fallback records where the slide's links are missing so
-// that every renderer can read a layout, a master and a theme without checks.
+// that every renderer can read a layout, a master and a theme without checks, and the object URLs
+// of its media: a picture's only once the slide's picture budget has admitted it.
+import { getMediaObjectUrl } from "../package/media.js";
 import { emptyNode } from "../package/xml.js";
 import { MAX_SLIDE_CHART_PIXELS, MAX_SLIDE_ELEMENTS } from "./limits.js";
+import { PictureBudget } from "./picture-budget.js";
 import type {
   ChartInstance,
   LayoutData,
   MasterData,
+  MediaEntry,
   PdfRasterizerOptions,
   Presentation,
   RenderContext,
@@ -72,5 +76,21 @@ export function createRenderContext(
     asyncTasks: [],
     drawBudget: { left: MAX_SLIDE_ELEMENTS },
     chartPixelBudget: { left: MAX_SLIDE_CHART_PIXELS },
+    pictureBudget: new PictureBudget("slide"),
   };
+}
+
+/**
+ * The object URL of a media part shown as a picture (an image, a fill, a background, a bullet, a
+ * poster), or undefined when the slide's picture budget refuses it: every picture of a slide is
+ * checked here, by the size its header declares, before any element gets its URL.
+ */
+export function pictureObjectUrl(ctx: Pick<RenderContext, "mediaUrlCache" | "pictureBudget">, entry: MediaEntry): string | undefined {
+  const budget = ctx.pictureBudget ?? new PictureBudget("slide");
+  return budget.admit(entry.mediaPath, entry.data) ? getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache) : undefined;
+}
+
+/** The object URL of a video or audio part, which only a media element plays. */
+export function mediaFileObjectUrl(ctx: Pick<RenderContext, "mediaUrlCache">, entry: MediaEntry): string {
+  return getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache);
 }

@@ -3,6 +3,7 @@
 import type { SafeXmlNode } from "../package/xml.js";
 import type { Shape3dProperties } from "./shape3d.js";
 import type { FontClass } from "./font-class.js";
+import type { PictureBudget } from "./picture-budget.js";
 
 export type { Shape3dProperties } from "./shape3d.js";
 
@@ -539,6 +540,8 @@ export interface RenderContext {
   drawBudget?: { left: number };
   /** Canvas pixels the slide's charts may still take; shared by every derived context. */
   chartPixelBudget?: { left: number };
+  /** Decoded pixels the slide's pictures may take together; shared by every derived context. */
+  pictureBudget?: PictureBudget;
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;

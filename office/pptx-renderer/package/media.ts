@@ -91,7 +91,8 @@ export function mimeTypeForPath(path: string): string {
 
 /**
  * The object URL of a media part, made once per media path and cached. The owner of the cache
- * revokes its URLs.
+ * revokes its URLs. Renderers take theirs through the render context, which checks a picture's
+ * size first (`pictureObjectUrl`).
  */
 export function getMediaObjectUrl(mediaPath: string, bytes: Uint8Array, cache: Map<string, string>): string {
   const cached = cache.get(mediaPath);

@@ -242,6 +242,8 @@ export function renderEmfBitmap(
   mediaPath: string,
 ): Promise<void> | undefined {
   const key = `${mediaPath}:emf-bitmap`;
+  // The decoded bitmap counts with the slide's other pictures, also when its URL is cached.
+  if (ctx.pictureBudget && !ctx.pictureBudget.admitPixels(key, imageData.width, imageData.height)) return undefined;
   if (showCached(container, ctx, key)) return undefined;
   const canvas = document.createElement("canvas");
   canvas.width = imageData.width;

@@ -70,8 +70,8 @@ function fillMediaFrame(container: HTMLElement, kind: MediaKind, mediaUrl: strin
 
 /** The frame's media element, now or once lazily read media and poster have arrived. */
 export function renderMedia(node: PictureNode, ctx: RenderContext, container: HTMLElement, kind: MediaKind): void {
-  const media = resolveLinkedMediaUrl(node.mediaRId, ctx);
-  const poster = resolveLinkedMediaUrl(node.blipEmbed ?? node.blipLink, ctx);
+  const media = resolveLinkedMediaUrl(node.mediaRId, ctx, "media");
+  const poster = resolveLinkedMediaUrl(node.blipEmbed ?? node.blipLink, ctx, "picture");
   if (media instanceof Promise || poster instanceof Promise) {
     ctx.asyncTasks.push(
       Promise.all([media, poster]).then(([mediaUrl, posterUrl]) => fillMediaFrame(container, kind, mediaUrl, posterUrl, ctx)),

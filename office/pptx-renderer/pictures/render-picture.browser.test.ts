@@ -3,10 +3,10 @@ import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 import { samplePixels, type Rgb } from "../../../test/harness/pixels.js";
 import { REL_TYPES, buildPptx, effectLst, pictureFrame, prstGeom, solidPng, type RelSpec } from "../../../test/fixtures/pptx.js";
-import { pngImage } from "../../../test/fixtures/png.js";
+import { bilevelPng, damagedPng, pngImage, tiffHeader } from "../../../test/fixtures/images.js";
 
 // A 960 x 540 deck on a white slide. Slide 1 holds one picture of every form; slide 2 a
-// 5000 x 5000 duotone picture, larger than one canvas pass may hold.
+// 4096 x 4096 duotone picture, as large as a picture may be, and one just past it.
 const RED: Rgb = [255, 0, 0];
 const BLUE: Rgb = [0, 0, 255];
 const GREEN: Rgb = [0, 160, 0];
@@ -24,6 +24,8 @@ const RELS = [
   rel("rId6", "media1.mp4", REL_TYPES.video),
   rel("rId7", "missing.mp4", REL_TYPES.video),
   rel("rId8", "black-white.png"),
+  rel("rId9", "damaged.png"),
+  rel("rId10", "scan.tiff"),
 ];
 
 const SHAPES = [
@@ -48,17 +50,23 @@ const SHAPES = [
   }),
   pictureFrame({ box: { x: 20, y: 200, w: 160, h: 90 }, embed: "rId5", nvPr: '<a:videoFile r:link="rId6"/>' }),
   pictureFrame({ box: { x: 220, y: 200, w: 160, h: 90 }, embed: "rId5", nvPr: '<a:videoFile r:link="rId7"/>' }),
+  // Pictures the browser cannot decode: a damaged PNG, plain and clipped, and a TIFF.
+  pictureFrame({ box: { x: 20, y: 340, w: 100, h: 50 }, embed: "rId9" }),
+  pictureFrame({ box: { x: 160, y: 340, w: 100, h: 50 }, embed: "rId9", geometry: prstGeom("ellipse") }),
+  pictureFrame({ box: { x: 300, y: 340, w: 100, h: 50 }, embed: "rId10" }),
 ].join("");
 
-const BIG = 5000;
+const BIG = 4096;
 const deck = buildPptx({
   size: { cx: 9144000, cy: 5143500 },
   master: { shapes: "" },
   slides: [
     { rels: RELS, shapes: SHAPES },
     {
-      rels: [rel("rId2", "big.png")],
-      shapes: pictureFrame({ box: { x: 0, y: 0, w: 200, h: 200 }, embed: "rId2", blipInner: '<a:duotone><a:srgbClr val="000000"/><a:srgbClr val="00FF00"/></a:duotone>' }),
+      rels: [rel("rId2", "big.png"), rel("rId3", "bigger.png")],
+      shapes:
+        pictureFrame({ box: { x: 0, y: 0, w: 200, h: 200 }, embed: "rId2", blipInner: '<a:duotone><a:srgbClr val="000000"/><a:srgbClr val="00FF00"/></a:duotone>' }) +
+        pictureFrame({ box: { x: 300, y: 0, w: 200, h: 200 }, embed: "rId3", blipInner: '<a:duotone><a:srgbClr val="000000"/><a:srgbClr val="00FF00"/></a:duotone>' }),
     },
   ],
   files: {
@@ -68,7 +76,10 @@ const deck = buildPptx({
     "ppt/media/green.png": solidPng(4, 4, [0, 160, 0, 255]),
     "ppt/media/poster.png": solidPng(16, 9, [255, 0, 255, 255]),
     "ppt/media/media1.mp4": new Uint8Array(64),
-    "ppt/media/big.png": solidPng(BIG, BIG, [255, 255, 255, 255]),
+    "ppt/media/damaged.png": damagedPng(40, 20),
+    "ppt/media/scan.tiff": tiffHeader(40, 20),
+    "ppt/media/big.png": bilevelPng(BIG, BIG, { white: true }),
+    "ppt/media/bigger.png": bilevelPng(BIG + 1, BIG, { white: true }),
   },
 });
 
@@ -113,6 +124,7 @@ window.showSlide = async (index, passedImages) => {
   return {
     passed: root.querySelectorAll('img[src^="data:"]').length,
     passedAtReady,
+    placeholders: [...root.querySelectorAll('[data-pptx-node="picture"]')].filter((frame) => frame.textContent === "Image not found").length,
     canvasPixels: [...canvasPixels],
     videos: [...root.querySelectorAll("video")].map((v) => ({ poster: v.poster.startsWith("blob:"), preload: v.preload })),
   };
@@ -122,6 +134,8 @@ window.showSlide = async (index, passedImages) => {
 interface Shown {
   passed: number;
   passedAtReady: number;
+  /** Picture frames that show "Image not found". */
+  placeholders: number;
   canvasPixels: number[];
   videos: { poster: boolean; preload: string }[];
 }
@@ -150,6 +164,8 @@ describe.skipIf(!hasChromium)("pictures in the browser", () => {
     const shown = await show(0, 1);
     // A caller that captures the slide at ready (a thumbnail) sees the duotone already.
     expect([shown.passed, shown.passedAtReady]).toEqual([1, 1]);
+    // The damaged pictures and the TIFF.
+    expect(shown.placeholders).toBe(3);
     expect(shown.videos).toEqual([{ poster: true, preload: "none" }]);
     const samples: [string, { x: number; y: number }, Rgb][] = [
       ["cropped picture, left edge", { x: 25, y: 45 }, RED],
@@ -176,11 +192,11 @@ describe.skipIf(!hasChromium)("pictures in the browser", () => {
     });
   });
 
-  it("a 5000 x 5000 duotone picture passes through a canvas of at most 16,777,216 pixels", async () => {
+  it("passes a 4096 x 4096 duotone picture through a canvas of its size, and shows the placeholder for one of 4097 x 4096", async () => {
     const shown = await show(1, 1);
     expect(shown.passed).toBe(1);
-    expect(shown.canvasPixels.length).toBeGreaterThan(0);
-    expect(Math.max(...shown.canvasPixels)).toBeLessThanOrEqual(16_777_216);
+    expect(shown.canvasPixels).toEqual([16_777_216]);
+    expect(shown.placeholders).toBe(1);
     const [centre] = await samplePixels(mp.page, [{ x: 100, y: 100 }]);
     expect(centre).toEqual([0, 255, 0]);
   });

@@ -8,6 +8,7 @@ import {
   type PictureFrameOptions,
   type RelSpec,
 } from "../../../test/fixtures/pptx.js";
+import { gifImage, tiffHeader } from "../../../test/fixtures/images.js";
 import { deckPresentation, deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { stubObjectUrls, type ObjectUrlLog } from "../../../test/harness/object-urls.js";
 import { renderSlide } from "../compose/render-slide.js";
@@ -84,11 +85,26 @@ describe("renderPicture: media lookup and placeholders", () => {
     expect(urls.made).toBe(0);
   });
 
-  it("hides an image the browser cannot decode instead of showing its broken-image glyph", async () => {
-    const { el } = await draw({}, { rels: [{ ...IMAGE_REL, target: "../media/image1.tiff" }], files: { "ppt/media/image1.tiff": new Uint8Array(8) } });
-    expect(img(el).style.visibility).toBe("");
-    img(el).dispatchEvent(new Event("error"));
-    expect(img(el).style.visibility).toBe("hidden");
+  it.each<[string, string, Uint8Array]>([
+    ["a TIFF, which the browser does not draw", "image1.tiff", tiffHeader(30, 20)],
+    ["bytes of no picture format", "image1.png", new Uint8Array(8)],
+    ["a picture past the picture cap", "image1.gif", gifImage({ width: 16000, height: 16000 })],
+  ])("shows the placeholder for %s, making no URL", async (_name, file, bytes) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { el } = await draw({}, { rels: [{ ...IMAGE_REL, target: `../media/${file}` }], files: { [`ppt/media/${file}`]: bytes } });
+    expect(el.textContent).toBe("Image not found");
+    expect(el.querySelector("img, svg")).toBeNull();
+    expect(urls.made).toBe(0);
+  });
+
+  it.each<[string, Partial<PictureFrameOptions>]>([
+    ["an image", {}],
+    ["an image clipped to its outline", { geometry: prstGeom("ellipse") }],
+  ])("gives the place of %s that fails to load to the placeholder", async (_name, pic) => {
+    const { el } = await draw(pic);
+    el.querySelector("img, image")!.dispatchEvent(new Event("error"));
+    expect(el.textContent).toBe("Image not found");
+    expect(el.querySelector("img, svg")).toBeNull();
   });
 
   it("one media part gets one object URL for every picture that shows it", async () => {

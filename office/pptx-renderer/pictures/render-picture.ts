@@ -7,7 +7,8 @@ import { NODE_KIND_MARKER, nodeTransformCss, placeAtNodeBox } from "../compose/n
 import { customGeometryToPath } from "../geometry/custom-geometry.js";
 import { presetShapeClipPath } from "../geometry/registry.js";
 import type { PictureNode, RenderContext } from "../model/types.js";
-import { canonicalMediaPath, findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
+import { pictureObjectUrl } from "../model/render-context.js";
+import { canonicalMediaPath, findMediaEntry, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { appendFilter, formatFixed } from "../shapes/effect-filters.js";
@@ -275,6 +276,22 @@ function appendProjectedImage(container: HTMLElement, img: HTMLImageElement, pla
   return true;
 }
 
+/**
+ * A picture the browser cannot decode (a TIFF, a damaged file) gives its place to the placeholder
+ * once its image fails to load, as a missing picture shows it.
+ */
+function showPlaceholderOnFailure(image: Element, drawn: Element, container: HTMLElement, ctx: RenderContext): void {
+  image.addEventListener(
+    "error",
+    () => {
+      if (ctx.signal?.aborted || !drawn.parentNode) return;
+      drawn.remove();
+      appendPlaceholder(container, "Image not found");
+    },
+    { once: true },
+  );
+}
+
 /** Draws the image in the frame: tiled, clipped in SVG, or as a plain cropped image. */
 export function renderPictureImage(node: PictureNode, ctx: RenderContext, container: HTMLElement, url: string): void {
   const blipFill = node.source.child("blipFill");
@@ -307,7 +324,8 @@ export function renderPictureImage(node: PictureNode, ctx: RenderContext, contai
         container.style.boxSizing = "";
       }
     }
-    renderClippedPicture(node, container, url, path, blip, ctx, box, plan, bevel ? outline : undefined);
+    const svg = renderClippedPicture(node, container, url, path, blip, ctx, box, plan, bevel ? outline : undefined);
+    showPlaceholderOnFailure(svg.querySelector("image")!, svg, container, ctx);
     applyImageOpacity(container, opacity);
     return;
   }
@@ -335,7 +353,11 @@ export function renderPictureImage(node: PictureNode, ctx: RenderContext, contai
   // Part of the picture's look: the slide is ready only once its pixels have passed.
   if (passes.length > 0) ctx.asyncTasks.push(runCanvasPasses(img, passes, ctx.signal));
 
-  if (plan.mode === "camera-projected-picture-plane" && appendProjectedImage(container, img, plan)) return;
+  if (plan.mode === "camera-projected-picture-plane" && appendProjectedImage(container, img, plan)) {
+    showPlaceholderOnFailure(img, img.parentElement!, container, ctx);
+    return;
+  }
+  showPlaceholderOnFailure(img, img, container, ctx);
   container.appendChild(img);
 }
 
@@ -347,7 +369,9 @@ export function renderPictureBytes(node: PictureNode, ctx: RenderContext, contai
     renderEmf(bytes, node, ctx, container, mediaPath);
     return;
   }
-  renderPictureImage(node, ctx, container, getMediaObjectUrl(mediaPath, bytes, ctx.mediaUrlCache));
+  const url = pictureObjectUrl(ctx, { mediaPath, data: bytes });
+  if (url) renderPictureImage(node, ctx, container, url);
+  else appendPlaceholder(container, "Image not found");
 }
 
 /** The embedded picture: now, once read through the lazy media resolver, or a placeholder. */
@@ -394,7 +418,7 @@ function renderEmbeddedPicture(node: PictureNode, ctx: RenderContext, container:
 
 /** The linked picture: a web URL, or an internal part found now or once read. */
 function renderLinkedPicture(node: PictureNode, ctx: RenderContext, container: HTMLElement, relId: string): void {
-  const url = resolveLinkedMediaUrl(relId, ctx);
+  const url = resolveLinkedMediaUrl(relId, ctx, "picture");
   if (url instanceof Promise) {
     ctx.asyncTasks.push(
       url.then((found) => {

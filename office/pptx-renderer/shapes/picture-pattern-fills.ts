@@ -2,7 +2,8 @@
 // shape's SVG: the image clipped to the outline, the pattern as an 8 × 8 px tile.
 import type { RenderContext, Relationship } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
-import { findMediaEntry, getMediaObjectUrl, resolveMediaEntry } from "../package/media.js";
+import { pictureObjectUrl } from "../model/render-context.js";
+import { findMediaEntry, resolveMediaEntry } from "../package/media.js";
 import { isExternalTarget } from "../package/relationships.js";
 import { emuToPx } from "../package/units.js";
 import { resolveColorCss } from "../style/index.js";
@@ -33,14 +34,14 @@ function externalBlipUrl(rel: Relationship): string | null {
   return isFetchableMediaUrl(rel.target) ? rel.target : null;
 }
 
-/** The image URL of a picture fill among the media read so far; null when there is none. */
+/** The image URL of a picture fill among the media read so far; null when there is none or it is refused. */
 export function resolveBlipUrl(blipFill: SafeXmlNode, ctx: RenderContext): string | null {
   const rel = blipRelationship(blipFill, ctx);
   if (!rel) return null;
   if (isExternalTarget(rel.targetMode)) return externalBlipUrl(rel);
   const entry = findMediaEntry(rel.target, ctx.presentation.media);
   // One object URL per media part, shared with pictures of the same part.
-  return entry ? getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache) : null;
+  return (entry && pictureObjectUrl(ctx, entry)) ?? null;
 }
 
 /** As resolveBlipUrl, reading a lazily loaded media part first; rejects when that read fails. */
@@ -49,7 +50,7 @@ export async function resolveBlipUrlAsync(blipFill: SafeXmlNode, ctx: RenderCont
   if (!rel) return null;
   if (isExternalTarget(rel.targetMode)) return externalBlipUrl(rel);
   const entry = await resolveMediaEntry(rel.target, ctx.presentation.media, ctx.presentation.mediaResolver);
-  return entry ? getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache) : null;
+  return (entry && pictureObjectUrl(ctx, entry)) ?? null;
 }
 
 /** Stretched into the fill rectangle, or (tiles and fills without stretch) covering the box. */
