@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { equationsDocx, linkedPicturesDocx, rawDocx, rawDocxEntries, rawParagraph, rawPicture } from "../../../test/fixtures/docx.js";
+import { solidPng } from "../../../test/fixtures/png.js";
 import { zipEntries } from "../../../test/fixtures/zip.js";
 import { openZipArchive } from "../../pptx-renderer/package/zip-archive.js";
 import { prepareDocxPackage, renderPreparedDocx } from "./package.js";
@@ -54,7 +55,7 @@ describe("prepareDocxPackage", () => {
       "</Relationships>",
       '<Relationship Id="rIdPicture" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="/word/media/p.png"/></Relationships>',
     );
-    embedded["word/media/p.png"] = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    embedded["word/media/p.png"] = solidPng(2, 2);
     const kept = await entryTexts((await prepareDocxPackage(zipEntries(embedded))).bytes);
     expect(kept["word/document.xml"]).toContain('r:embed="rIdPicture"');
     expect(kept["word/_rels/document.xml.rels"]).toBe(embedded["word/_rels/document.xml.rels"]);

@@ -1,8 +1,9 @@
 // A Word package on its way to the DOCX renderer: read once within the package limits, every XML
 // part checked and repaired (values that would become markup or style sheet text, content the
-// renderer drops or fails on, characters of symbol fonts), and handed over as a new archive of
-// exactly those parts. When the renderer still throws on a package that read and parsed, it gets
-// one more try with every equation as its text.
+// renderer drops or fails on, characters of symbol fonts, pictures the browser cannot draw), and
+// handed over as a new archive of exactly those parts. When the renderer still throws on a package
+// that read and parsed, it gets one more try with every equation as its text.
+import { PictureBudget } from "../../pptx-renderer/model/picture-budget.js";
 import { ZipFormatError } from "../../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./content.js";
 import { expandSimpleFields } from "./fields.js";
@@ -66,7 +67,7 @@ interface PreparedPart {
   withEquations?: Document;
 }
 
-function preparePart(bytes: Uint8Array, path: string, files: PackageEntries): PreparedPart {
+function preparePart(bytes: Uint8Array, path: string, files: PackageEntries, pictures: PictureBudget): PreparedPart {
   const text = rendererXmlText(utf8.decode(bytes));
   const doc = new DOMParser().parseFromString(text, "application/xml");
   // The renderer decodes the same text and fails on it as this parser did: it gets that text, so
@@ -78,8 +79,8 @@ function preparePart(bytes: Uint8Array, path: string, files: PackageEntries): Pr
   const symbols = mapSymbolFonts(doc);
   const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
-  const pictures = repairPictureReferences(doc, path, files);
-  const prepared = cut || repaired || symbols || fields || sanitized || pictures ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  const repointed = repairPictureReferences(doc, path, files, pictures);
+  const prepared = cut || repaired || symbols || fields || sanitized || repointed ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
   return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
 }
 
@@ -97,9 +98,11 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
     throw failure;
   }
   const withEquations = new Map<string, Document>();
+  // The document's pictures share one budget of decoded pixels.
+  const pictures = new PictureBudget("document");
   for (const [path, data] of files) {
     if (!looksLikeXml(data)) continue;
-    const part = preparePart(data, path, files);
+    const part = preparePart(data, path, files, pictures);
     files.set(path, part.bytes);
     if (part.withEquations) withEquations.set(path, part.withEquations);
   }

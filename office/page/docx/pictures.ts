@@ -3,7 +3,10 @@
 // TargetMode="External", a missing relationship or target), sets the image's source to "null",
 // which the page then requests from its own origin; an embedded font the same way becomes
 // `url(null)`. Such a picture is pointed at a grey placeholder inside the package instead and such
-// a font reference is dropped, so that a document makes no request of its own.
+// a font reference is dropped, so that a document makes no request of its own. So is a picture
+// the browser cannot draw (a metafile, a TIFF: the renderer would show a broken image) and one
+// past the document's picture budget, which is checked by the size its header declares.
+import type { PictureBudget } from "../../pptx-renderer/model/picture-budget.js";
 import type { PackageEntries } from "../office-package.js";
 
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -50,14 +53,14 @@ function resolveTarget(target: string, folder: string): string {
   return path.startsWith("/") ? path.slice(1) : path;
 }
 
-function hasEntry(files: PackageEntries, path: string): boolean {
-  return files.has(path) || files.has(path.replace(/\//g, "\\"));
+function entryBytes(files: PackageEntries, path: string): Uint8Array | undefined {
+  return files.get(path) ?? files.get(path.replace(/\//g, "\\"));
 }
 
 interface PartRelationships {
   doc: Document;
-  /** Relationship ids that lead to an entry of the package. */
-  resolved: Set<string | null>;
+  /** Relationship ids that lead to an entry of the package, with that entry's path. */
+  resolved: Map<string | null, string>;
   ids: Set<string | null>;
 }
 
@@ -68,7 +71,7 @@ function readRelationships(files: PackageEntries, partPath: string): PartRelatio
   if (!doc || doc.getElementsByTagName("parsererror").length > 0 || !doc.documentElement) {
     doc = new DOMParser().parseFromString(`<Relationships xmlns="${RELS_NS}"/>`, "application/xml");
   }
-  const resolved = new Set<string | null>();
+  const resolved = new Map<string | null, string>();
   const ids = new Set<string | null>();
   const folder = folderOf(partPath);
   for (const rel of Array.from(doc.documentElement.children)) {
@@ -77,7 +80,9 @@ function readRelationships(files: PackageEntries, partPath: string): PartRelatio
     if (ids.has(id)) continue;
     ids.add(id);
     const target = attributeValue(rel, "Target");
-    if (target !== null && attributeValue(rel, "TargetMode") !== "External" && hasEntry(files, resolveTarget(target, folder))) resolved.add(id);
+    if (target === null || attributeValue(rel, "TargetMode") === "External") continue;
+    const path = resolveTarget(target, folder);
+    if (entryBytes(files, path)) resolved.set(id, path);
   }
   return { doc, resolved, ids };
 }
@@ -95,18 +100,23 @@ function placeholderRelationship(relationships: PartRelationships): string {
 }
 
 /**
- * Points the part's pictures that lead to no entry at the placeholder (added to the package and to
- * the part's relationships) and drops its embedded font references that lead to no entry. True
- * when the part changed.
+ * Points the part's pictures that lead to no entry, or to one the browser cannot draw or the
+ * document's picture budget refuses, at the placeholder (added to the package and to the part's
+ * relationships), and drops its embedded font references that lead to no entry. True when the part
+ * changed.
  */
-export function repairPictureReferences(doc: Document, partPath: string, files: PackageEntries): boolean {
+export function repairPictureReferences(doc: Document, partPath: string, files: PackageEntries, pictures: PictureBudget): boolean {
   let relationships: PartRelationships | undefined;
   let placeholderId: string | undefined;
   let changed = false;
   const rels = () => (relationships ??= readRelationships(files, partPath));
+  const shown = (id: string | null) => {
+    const path = rels().resolved.get(id);
+    return path !== undefined && pictures.admit(path, entryBytes(files, path)!);
+  };
   for (const [elementName, attributeName] of PICTURE_REFERENCES) {
     for (const element of Array.from(doc.getElementsByTagNameNS("*", elementName))) {
-      if (rels().resolved.has(attributeValue(element, attributeName))) continue;
+      if (shown(attributeValue(element, attributeName))) continue;
       placeholderId ??= placeholderRelationship(rels());
       for (const attribute of Array.from(element.attributes)) if (attribute.localName === attributeName) element.removeAttributeNode(attribute);
       element.setAttributeNS(R_NS, `r:${attributeName}`, placeholderId);
