@@ -12,8 +12,8 @@ const OUTCOME_CLOCK = `(() => {
 })();`;
 
 /** Milliseconds from the page's start to onRendered, and to the end of its markup's scripts. */
-export async function pageToRendered(deck: Uint8Array): Promise<{ rendered: number; scripts: number }> {
-  const vp = await openViewerPage({ type: "pptx", doc: { body: deck }, beforeLoad: (page) => page.addInitScript(OUTCOME_CLOCK) });
+export async function pageToRendered(document: Uint8Array, type = "pptx"): Promise<{ rendered: number; scripts: number }> {
+  const vp = await openViewerPage({ type, doc: { body: document }, beforeLoad: (page) => page.addInitScript(OUTCOME_CLOCK) });
   try {
     const [outcome] = vp.bridgeCalls;
     if (outcome?.method !== "onRendered") throw new Error(`the page failed: ${outcome?.args[0]}`);

@@ -10,8 +10,9 @@ import { eotDecodeCase } from "./cases/eot-decode.js";
 import { embeddedFontDrawCase } from "./cases/embedded-font-draw.js";
 import { bevelLightingCase } from "./cases/bevel-lighting.js";
 import { docxPrepareCase } from "./cases/docx-prepare.js";
+import { docxLongCase } from "./cases/docx-long.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase, docxLongCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {

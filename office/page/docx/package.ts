@@ -15,6 +15,12 @@ import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } f
 
 export interface PreparedDocx {
   bytes: Uint8Array;
+  /**
+   * The parts that go to the renderer as they came, parsed, by the text the renderer will parse:
+   * it need not parse a long document a second time. Parts with equations are left out, as a
+   * failed draw rewrites them.
+   */
+  parsedParts: ReadonlyMap<string, Document>;
   /** The package again with its equations as text; null when it has none. */
   withEquationsAsText(): Uint8Array | null;
 }
@@ -65,6 +71,8 @@ interface PreparedPart {
   bytes: Uint8Array;
   /** The repaired part, kept only when it holds an equation. */
   withEquations?: Document;
+  /** The part parsed from `text`, when the renderer gets it unchanged. */
+  parsed?: { text: string; doc: Document };
 }
 
 function preparePart(bytes: Uint8Array, path: string, files: PackageEntries, pictures: PictureBudget): PreparedPart {
@@ -80,8 +88,10 @@ function preparePart(bytes: Uint8Array, path: string, files: PackageEntries, pic
   const fields = expandSimpleFields(doc);
   const sanitized = sanitizeDocxValues(doc);
   const repointed = repairPictureReferences(doc, path, files, pictures);
-  const prepared = cut || repaired || symbols || fields || sanitized || repointed ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
-  return hasEquations(doc) ? { bytes: prepared, withEquations: doc } : { bytes: prepared };
+  const changed = cut || repaired || symbols || fields || sanitized || repointed;
+  const prepared = changed ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
+  if (hasEquations(doc)) return { bytes: prepared, withEquations: doc };
+  return changed ? { bytes: prepared } : { bytes: prepared, parsed: { text, doc } };
 }
 
 /**
@@ -100,14 +110,17 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
   const withEquations = new Map<string, Document>();
   // The document's pictures share one budget of decoded pixels.
   const pictures = new PictureBudget("document");
+  const parsedParts = new Map<string, Document>();
   for (const [path, data] of files) {
     if (!looksLikeXml(data)) continue;
     const part = preparePart(data, path, files, pictures);
     files.set(path, part.bytes);
     if (part.withEquations) withEquations.set(path, part.withEquations);
+    if (part.parsed) parsedParts.set(part.parsed.text, part.parsed.doc);
   }
   return {
     bytes: writePackage(files),
+    parsedParts,
     withEquationsAsText() {
       if (withEquations.size === 0) return null;
       const plain: PackageEntries = new Map(files);
@@ -124,15 +137,18 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
  * Prepares the package and draws it with `render`; when drawing throws and the package has
  * equations, draws it once more with the equations as text before giving up with the first failure.
  */
-export async function renderPreparedDocx<T>(bytes: Uint8Array, render: (docx: Uint8Array) => Promise<T>): Promise<T> {
+export async function renderPreparedDocx<T>(
+  bytes: Uint8Array,
+  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>) => Promise<T>,
+): Promise<T> {
   const prepared = await prepareDocxPackage(bytes);
   try {
-    return await render(prepared.bytes);
+    return await render(prepared.bytes, prepared.parsedParts);
   } catch (failure) {
     const plain = prepared.withEquationsAsText();
     if (!plain) throw failure;
     try {
-      return await render(plain);
+      return await render(plain, new Map());
     } catch {
       throw failure;
     }

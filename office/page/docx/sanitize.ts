@@ -139,17 +139,22 @@ function sweepElement(element: Element): number {
     removed++;
   }
   const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
-  if (style && element.hasAttribute("style")) removed += cleanDeclarations(style);
+  // A value can fetch only through a function, which takes a literal "(", and a custom
+  // property's only through an escape: most inline styles have neither, and need no walk.
+  const text = element.getAttribute("style");
+  if (style && text !== null && /[(\\]/.test(text)) removed += cleanDeclarations(style);
   return removed;
 }
 
 function sweepTree(root: Element): number {
   let removed = 0;
+  let elementsRemoved = false;
   for (const element of [root, ...Array.from(root.querySelectorAll("*"))]) {
     // Gone with an ancestor already.
-    if (!root.contains(element)) continue;
+    if (elementsRemoved && !root.contains(element)) continue;
     if (!isAllowedElement(element)) {
       element.remove();
+      elementsRemoved = true;
       removed++;
     } else {
       removed += sweepElement(element);

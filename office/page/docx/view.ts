@@ -65,7 +65,7 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   const renderer = docxRenderer();
   if (!renderer) throw new Error("DOCX renderer not available");
   // The package is read within its limits and its parts checked before the renderer sees them.
-  const result = await renderPreparedDocx(bytes, (docx) => drawDocx(renderer, docx, container));
+  const result = await renderPreparedDocx(bytes, (docx, parsedParts) => drawDocx(renderer, docx, parsedParts, container));
   // Before anything reads or copies the view.
   sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
@@ -81,12 +81,18 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
  * parsed document amended in between (inherited headers and footers, default margins, marks for
  * the page-number fields and section starts). A renderer without the two steps draws in one.
  */
-async function drawDocx(renderer: DocxRenderer, docx: Uint8Array, container: HTMLElement): Promise<unknown> {
+async function drawDocx(
+  renderer: DocxRenderer,
+  docx: Uint8Array,
+  parsedParts: ReadonlyMap<string, Document>,
+  container: HTMLElement,
+): Promise<unknown> {
   docxLayoutInfo = { sections: [], fields: [] };
   if (typeof renderer.parseAsync !== "function" || typeof renderer.renderDocument !== "function") {
     return renderer.renderAsync(docx, container, undefined, RENDER_OPTIONS);
   }
-  const parsed: unknown = await renderer.parseAsync(docx, RENDER_OPTIONS);
+  const parseAsync = renderer.parseAsync;
+  const parsed: unknown = await withParsedParts(parsedParts, () => parseAsync(docx, RENDER_OPTIONS));
   let info: DocxLayoutInfo = { sections: [], fields: [] };
   try {
     info = prepareDocxModel(parsed as ParsedDocument);
@@ -98,6 +104,28 @@ async function drawDocx(renderer: DocxRenderer, docx: Uint8Array, container: HTM
   container.replaceChildren(...nodes);
   docxLayoutInfo = info;
   return parsed;
+}
+
+/**
+ * Runs `parse` with the page's XML parser answering the texts of `parts` with the documents already
+ * parsed from them (the package checks read every part, and a long document's body took as long
+ * to parse as the renderer took to draw it); any other text is parsed as usual.
+ */
+async function withParsedParts<T>(parts: ReadonlyMap<string, Document>, parse: () => Promise<T>): Promise<T> {
+  const Parser = globalThis.DOMParser;
+  if (parts.size === 0 || typeof Parser !== "function") return parse();
+  class PreparsedParser extends Parser {
+    override parseFromString(text: string, type: DOMParserSupportedType): Document {
+      const doc = type === "application/xml" ? parts.get(text) : undefined;
+      return doc ?? super.parseFromString(text, type);
+    }
+  }
+  globalThis.DOMParser = PreparsedParser;
+  try {
+    return await parse();
+  } finally {
+    globalThis.DOMParser = Parser;
+  }
 }
 
 function childElements(parent: Element): HTMLElement[] {

@@ -1,0 +1,63 @@
+// A long Word document of tables (some 200 sheets, as a contract is) opened by the viewer page in
+// Chromium: page start to `onRendered`, against the DOCX renderer's own parse, draw and first
+// layout of the same bytes in a blank page. The ratio is what the page adds: its package checks,
+// the model amendments, pagination, page numbers and fitting.
+import { tablesContractDocx } from "../../test/fixtures/docx.js";
+import { openModulePage } from "../../test/harness/module-page.js";
+import { browserCase, median, ratio, report } from "../harness.js";
+import { pageToRendered } from "../page-timing.js";
+
+const CLAUSES = 170;
+const ROUNDS = 5;
+const WARMUP = 1;
+
+const ENTRY = `
+import { renderAsync } from "docx-preview";
+window.drawAlone = async (list) => {
+  const bytes = new Uint8Array(list);
+  const view = document.createElement("div");
+  document.body.append(view);
+  const start = performance.now();
+  await renderAsync(bytes, view, undefined, { inWrapper: true, breakPages: true, useBase64URL: true, renderAltChunks: false });
+  // The first layout of what it drew.
+  void view.offsetHeight;
+  const elapsed = performance.now() - start;
+  view.remove();
+  return elapsed;
+};
+`;
+
+export const docxLongCase = browserCase("docx-long", async () => {
+  const docx = await tablesContractDocx(CLAUSES, 14);
+  const mp = await openModulePage(ENTRY, { width: 412, height: 860 });
+  const page: number[] = [];
+  const floor: number[] = [];
+  let sheets = 0;
+  try {
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const pageMs = await pageToRendered(docx, "docx");
+      const floorMs = await mp.page.evaluate((list) => (window as unknown as { drawAlone(l: number[]): Promise<number> }).drawAlone(list), Array.from(docx));
+      if (round < WARMUP) continue;
+      page.push(pageMs.rendered);
+      floor.push(floorMs);
+    }
+    sheets = await sheetCount(docx);
+  } finally {
+    await mp.close();
+  }
+  const floorMs = median(floor);
+  const pageMs = median(page);
+  console.log(`  generated contract of ${CLAUSES} tables (${(docx.length / 1024).toFixed(0)} KiB, ${sheets} sheets)`);
+  report("renderer: parse, draw and first layout", floorMs);
+  report("page start to onRendered", pageMs, `${ratio(pageMs, floorMs)} of the renderer's own (target 1.5x)`);
+});
+
+async function sheetCount(docx: Uint8Array): Promise<number> {
+  const { openViewerPage } = await import("../../test/harness/viewer-page.js");
+  const vp = await openViewerPage({ type: "docx", doc: { body: docx } });
+  try {
+    return await vp.page.evaluate(() => document.querySelectorAll(".docx-wrapper > section.docx").length);
+  } finally {
+    await vp.close();
+  }
+}
