@@ -148,7 +148,9 @@ describe("the slide's draw budget", () => {
   const tiny = (id: number) => shape({ id, box: { x: id % 1000, y: 10, w: 2, h: 2 } });
   const count = (root: Element, kind: string) => root.querySelectorAll(`[data-pptx-node="${kind}"]`).length;
 
-  it("draws the first MAX_SLIDE_ELEMENTS nodes of a slide, in groups too, and reports the first one left out once", { timeout: 20_000 }, async () => {
+  // Ten thousand shapes in jsdom: a few seconds alone, half a minute beside a full suite on a busy
+  // machine (the draw is linear; jsdom's style handling takes most of it).
+  it("draws the first MAX_SLIDE_ELEMENTS nodes of a slide, in groups too, and reports the first one left out once", { timeout: 60_000 }, async () => {
     const inGroup = Array.from({ length: 100 }, (_, i) => tiny(20_000 + i)).join("");
     const loose = Array.from({ length: MAX_SLIDE_ELEMENTS }, (_, i) => tiny(1000 + i)).join("");
     const { root, errors, dispose } = await renderOne(group({ id: 10, box: { x: 0, y: 0, w: 400, h: 300 }, shapes: inGroup }) + loose);
