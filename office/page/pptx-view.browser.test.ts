@@ -161,6 +161,9 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
   ])("fits the slide to a %s screen in the slideshow, centred in the room above the bar", async (_case, width, height) => {
     await withDeck(threeSlides, { width, height }, async (vp) => {
       await control(vp, "enterSlideshow");
+      // The slideshow's container is the screen's width: the slide is drawn again at it a frame
+      // later (a moment longer on a busy machine), and that frame is the one fitted.
+      await expect.poll(() => frameState(vp).then((s) => s.width)).toBe(width);
       const barTop = await vp.page.locator(".pptx-controls").evaluate((bar) => bar.getBoundingClientRect().top);
       // 8 px above the slide and between the slide and the bar, 12 px at each side.
       const frameHeight = await vp.page.locator(".pptx-slide-wrap").evaluate((frame) => (frame as HTMLElement).offsetHeight);
