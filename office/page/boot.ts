@@ -4,6 +4,7 @@ import { failureValue, notifyError, notifyReady, textOf } from "./bridge.js";
 import { reportLayout, reportRenderError } from "./diagnostics.js";
 import { onDocxResize, renderDocx } from "./docx/view.js";
 import { isDocumentKind, type DocumentKind } from "./document-kind.js";
+import { isCompoundFile } from "./office-package.js";
 import { loadPlatformScripts } from "./platform-scripts.js";
 import { renderPptx } from "./pptx-view.js";
 import { renderXlsx } from "./xlsx/view.js";
@@ -19,13 +20,8 @@ const VIEWS: Record<DocumentKind, DocumentView> = {
 /** The app's local endpoint that answers with the document's bytes. */
 export const DOCUMENT_URL = "/doc/file";
 
-/** Password-protected Office documents and the old binary formats are compound files. */
 export const COMPOUND_FILE_MESSAGE = "The document is password-protected or in an old format that this viewer cannot open";
-const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0];
-
-export function isCompoundFile(bytes: Uint8Array): boolean {
-  return bytes.length >= COMPOUND_FILE_SIGNATURE.length && COMPOUND_FILE_SIGNATURE.every((byte, i) => bytes[i] === byte);
-}
+export { isCompoundFile };
 
 /**
  * The readers' own texts for a compound file speak of ZIP archives. Old workbooks (.xls) are

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { rawDocxEntries, rawParagraph } from "../../test/fixtures/docx.js";
-import { buildXlsx, buildXlsxPackageEntries } from "../../test/fixtures/xlsx.js";
+import { buildXlsxPackageEntries } from "../../test/fixtures/xlsx.js";
 import { overLimitPackages, zip64Stored, zipEntries } from "../../test/fixtures/zip.js";
 import { openZipArchive, ZipFormatError } from "../pptx-renderer/package/zip-archive.js";
 import { ZipLimitError } from "../pptx-renderer/package/zip-budget.js";
-import { checkedXlsxBytes, DOCX_PACKAGE, readPackageEntries, startsAsZip, writePackage, XLSX_PACKAGE } from "./office-package.js";
+import { DOCX_PACKAGE, readPackageEntries, writePackage, XLSX_PACKAGE } from "./office-package.js";
 
 const kinds = [
   { kind: DOCX_PACKAGE, entries: rawDocxEntries({ body: rawParagraph("Hello") }) },
@@ -41,20 +41,5 @@ describe("readPackageEntries", () => {
 
   it("fails with the archive reader's text on bytes that are no archive", async () => {
     await expect(readPackageEntries(new TextEncoder().encode("not a zip"), DOCX_PACKAGE)).rejects.toThrow(ZipFormatError);
-  });
-});
-
-describe("checkedXlsxBytes", () => {
-  it("passes what the reader does not read as an archive as it is", async () => {
-    for (const bytes of [new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 1, 2]), new TextEncoder().encode("a,b\n1,2"), new TextEncoder().encode("PK-ish text")]) {
-      expect(await checkedXlsxBytes(bytes)).toBe(bytes);
-    }
-  });
-
-  it("rewrites a workbook package within the limits", async () => {
-    const workbook = buildXlsx([{ name: "S", rows: [["a", 1]] }]);
-    expect(startsAsZip(workbook)).toBe(true);
-    const checked = await checkedXlsxBytes(workbook);
-    expect(openZipArchive(checked).entries.map((e) => e.name)).toEqual(openZipArchive(workbook).entries.filter((e) => !e.isDirectory).map((e) => e.name));
   });
 });

@@ -54,11 +54,9 @@ export function startsAsZip(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2]! < 0x09 && bytes[3]! < 0x09;
 }
 
-/**
- * A workbook's bytes as the spreadsheet reader may take them: a ZIP package is read within the
- * limits and rewritten; other inputs (old binary workbooks, text formats) pass as they are.
- */
-export async function checkedXlsxBytes(bytes: Uint8Array): Promise<Uint8Array> {
-  if (!startsAsZip(bytes)) return bytes;
-  return writePackage(await readPackageEntries(bytes, XLSX_PACKAGE));
+/** Password-protected Office documents and the old binary formats are compound files. */
+const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0];
+
+export function isCompoundFile(bytes: Uint8Array): boolean {
+  return bytes.length >= COMPOUND_FILE_SIGNATURE.length && COMPOUND_FILE_SIGNATURE.every((byte, i) => bytes[i] === byte);
 }

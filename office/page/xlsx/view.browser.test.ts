@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import * as XLSX from "@e965/xlsx";
-import { buildXlsx, buildXlsxPackage, type XlsxPackageSheet } from "../../../test/fixtures/xlsx.js";
+import { buildXlsx, buildXlsxPackage, numberRows, type XlsxPackageSheet } from "../../../test/fixtures/xlsx.js";
 import { corpusFiles } from "../../../test/fixtures/corpus.js";
 
 const wideRow = Array.from({ length: 40 }, (_, i) => `Column heading ${i + 1}`);
@@ -84,29 +84,33 @@ describe.skipIf(!hasChromium)("workbook view in the page", () => {
     }
   });
 
-  /** Every row of a 1000 x 1000 block of numbers: a million cells. */
-  const millionCells = Array.from({ length: 1000 }, (_, r) => {
-    const cells = Array.from({ length: 1000 }, (_, c) => `<c r="${XLSX.utils.encode_cell({ r, c })}"><v>${c}</v></c>`).join("");
-    return `<row r="${r + 1}">${cells}</row>`;
-  }).join("");
+  /** Every row of a 1000-column block of numbers. */
+  const block = (rows: number) => numberRows(rows, 1000, (_r, c) => `<v>${c}</v>`);
+  const leftOut = "the workbook is too large to show whole.";
   it.each<[string, XlsxPackageSheet[], [number, number][], string[]]>([
     [
       "values in A1 and XFD1048576",
       [{ name: "Corners", sheetData: '<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>' }],
-      [[200, 1000]],
-      ["1,048,376 more rows and 15,384 more columns not shown: the workbook is too large to show whole."],
+      [[49, 1000]],
+      [`1,048,527 more rows and 15,384 more columns not shown: ${leftOut}`],
     ],
     [
       "a merge over the whole sheet",
       [{ name: "Merged", dimension: "A1:XFD1048576", sheetData: '<row r="1"><c r="A1"><v>3</v></c></row>', merges: ["A1:XFD1048576"] }],
-      [[200, 1]],
-      ["1,048,376 more rows and 15,384 more columns not shown: the workbook is too large to show whole."],
+      [[49, 1]],
+      [`1,048,527 more rows and 15,384 more columns not shown: ${leftOut}`],
     ],
     [
-      "a million cells, and a sheet after them",
-      [{ name: "Million", sheetData: millionCells }, { name: "After", sheetData: '<row r="1"><c r="A1"><v>4</v></c></row>' }],
-      [[200, 1000]],
-      ["800 more rows not shown: the workbook is too large to show whole.", "1 row and 1 column not shown: the workbook is too large to show whole."],
+      "100,000 cells, and a sheet after them",
+      [{ name: "Block", sheetData: block(100) }, { name: "After", sheetData: '<row r="1"><c r="A1"><v>4</v></c></row>' }],
+      [[49, 1000], [1, 1]],
+      [`51 more rows not shown: ${leftOut}`],
+    ],
+    [
+      "a million cells, past the parts the reader reads, and a sheet after them",
+      [{ name: "Million", sheetData: block(1000) }, { name: "After", sheetData: '<row r="1"><c r="A1"><v>4</v></c></row>' }],
+      [[49, 1000], [1, 1]],
+      [expect.stringMatching(new RegExp(`^\\d+ more rows not shown: ${leftOut}$`)), `More rows not shown: ${leftOut}`],
     ],
   ])("shows a workbook with %s as a bounded table, in one bridge call", async (_case, sheets, tables, notes) => {
     const vp = await openViewerPage({ type: "xlsx", doc: { body: buildXlsxPackage({ sheets }) } });
@@ -118,7 +122,7 @@ describe.skipIf(!hasChromium)("workbook view in the page", () => {
         notes: Array.from(document.querySelectorAll(".sheet-note")).map((p) => p.textContent),
       }));
       expect(shown.tables).toEqual(tables);
-      expect(shown.cells).toBeLessThanOrEqual(200_000);
+      expect(shown.cells).toBeLessThanOrEqual(50_000);
       expect(shown.notes).toEqual(notes);
       expect(vp.diagnostics()).toEqual([expect.stringMatching(/overflowX=false$/)]);
     } finally {

@@ -1,7 +1,7 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildXlsx, buildXlsxPackage } from "../../../test/fixtures/xlsx.js";
-import { clipMerges, MAX_DRAWN_COLUMNS, planSheetTable, renderXlsx, usedRange } from "./view.js";
+import { clipMerges, linkTargets, MAX_DRAWN_COLUMNS, MAX_LINKED_CELLS, MAX_SHEET_MERGES, planSheetTable, renderXlsx, usedRange, WORKBOOK_CELL_BUDGET } from "./view.js";
 
 const page = globalThis as Record<string, unknown>;
 let container: HTMLElement;
@@ -129,10 +129,11 @@ describe("usedRange", () => {
 describe("planSheetTable", () => {
   const range = (ref: string) => XLSX.utils.decode_range(ref);
   it.each<[string, string, number, string | null, number, number]>([
-    ["a range within the budget is drawn whole", "B2:D5", 100, "B2:D5", 0, 0],
-    ["rows past the budget are left out", "A1:J100", 500, "A1:J50", 50, 0],
-    ["columns past the widest table are left out", "A1:XFD1048576", 200_000, `A1:${XLSX.utils.encode_col(MAX_DRAWN_COLUMNS - 1)}200`, 1_048_376, 16_384 - MAX_DRAWN_COLUMNS],
-    ["a budget smaller than a row draws part of it", "A1:Z3", 5, "A1:E1", 2, 21],
+    ["a range within the budget is drawn whole", "B2:D5", 16, "B2:D5", 0, 0],
+    ["rows past the budget are left out, each row counting as a cell", "A1:J100", 500, "A1:J45", 55, 0],
+    ["columns past the widest table are left out", "A1:XFD1048576", 200_000, `A1:${XLSX.utils.encode_col(MAX_DRAWN_COLUMNS - 1)}199`, 1_048_377, 16_384 - MAX_DRAWN_COLUMNS],
+    ["a budget smaller than a row draws part of it", "A1:Z3", 5, "A1:D1", 2, 22],
+    ["a budget of one cell draws nothing", "A1:B2", 1, null, 2, 2],
     ["a spent budget draws nothing", "A1:B2", 0, null, 2, 2],
   ])("%s", (_case, used, budget, drawn, omittedRows, omittedColumns) => {
     expect(planSheetTable(range(used), budget)).toEqual({ drawn: drawn ? range(drawn) : null, omittedRows, omittedColumns });
@@ -164,7 +165,7 @@ describe("renderXlsx within the cell budget", () => {
     });
     await renderXlsx(bytes, container);
     const cells = Array.from(container.querySelectorAll("td"));
-    expect(cells.map((td) => [td.textContent, td.rowSpan, td.colSpan])).toEqual([["Everything", 200, MAX_DRAWN_COLUMNS]]);
+    expect(cells.map((td) => [td.textContent, td.rowSpan, td.colSpan])).toEqual([["Everything", Math.floor(WORKBOOK_CELL_BUDGET / (MAX_DRAWN_COLUMNS + 1)), MAX_DRAWN_COLUMNS]]);
   });
 
   it("shows line breaks, links and formatted numbers as the export did", async () => {
@@ -180,5 +181,105 @@ describe("renderXlsx within the cell budget", () => {
       '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">two<br>lines</a>',
       "50%",
     ]);
+  });
+});
+
+describe("renderXlsx of hostile and unusual workbooks", () => {
+  const headingsAndNotes = () =>
+    Array.from(container.querySelectorAll(".sheet")).map((block) => [
+      block.querySelector("h3")!.textContent,
+      ...Array.from(block.querySelectorAll(".sheet-note")).map((p) => p.textContent),
+    ]);
+
+  it("gives each chart sheet its heading and a line saying it holds a chart", async () => {
+    const bytes = buildXlsxPackage({
+      sheets: [{ name: "Data", sheetData: '<row r="1"><c r="A1"><v>3</v></c></row>' }, { name: "Chart 1", chart: true }, { name: "Chart 2", chart: true }],
+    });
+    await renderXlsx(bytes, container);
+    expect(headingsAndNotes()).toEqual([
+      ["Data"],
+      ["Chart 1", "This sheet holds a chart, which this viewer does not show."],
+      ["Chart 2", "This sheet holds a chart, which this viewer does not show."],
+    ]);
+    expect(container.querySelectorAll("table")).toHaveLength(1);
+  });
+
+  it("shows a workbook of chart sheets only, and one of empty sheets, not as empty", async () => {
+    await renderXlsx(buildXlsxPackage({ sheets: Array.from({ length: 20 }, (_, i) => ({ name: `C${i}`, chart: true })) }), container);
+    expect(container.querySelectorAll(".sheet h3")).toHaveLength(20);
+    await renderXlsx(buildXlsxPackage({ sheets: [{ name: "Empty" }] }), container);
+    expect(headingsAndNotes()).toEqual([["Empty"]]);
+  });
+
+  it("draws one megabyte of shared text named by 200 cells within the text budget, and says so", async () => {
+    const rows = Array.from({ length: 200 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}" t="s"><v>0</v></c></row>`).join("");
+    await renderXlsx(buildXlsxPackage({ sheets: [{ name: "Text", sheetData: rows }], sharedStrings: [`<t>${"word ".repeat(200_000)}</t>`] }), container);
+    const cells = Array.from(container.querySelectorAll("td"), (td) => td.textContent!);
+    expect(cells).toHaveLength(200);
+    expect(cells.reduce((sum, text) => sum + text.length, 0)).toBeLessThanOrEqual(2_000_000 + 200);
+    expect(cells[0]).toHaveLength(32_768);
+    expect(cells.at(-1)).toBe("\u2026");
+    expect(headingsAndNotes()).toEqual([["Text", "Cell text cut short (\u2026): the workbook holds too much text to show whole."]]);
+  });
+
+  it("reads a number format code past 255 characters as General", async () => {
+    const styles =
+      `<numFmts count="2"><numFmt numFmtId="164" formatCode="${"0&quot;x&quot;".repeat(100)}"/><numFmt numFmtId="165" formatCode="0.0&quot;x&quot;"/></numFmts>` +
+      '<fonts count="1"><font/></fonts><fills count="1"><fill/></fills><borders count="1"><border/></borders>' +
+      '<cellXfs count="3"><xf numFmtId="0"/><xf numFmtId="164" applyNumberFormat="1"/><xf numFmtId="165" applyNumberFormat="1"/></cellXfs>';
+    await renderXlsx(buildXlsxPackage({ sheets: [{ name: "F", sheetData: '<row r="1"><c r="A1" s="1"><v>7</v></c><c r="B1" s="2"><v>7</v></c></row>' }], styles }), container);
+    expect(sheetSummary(container)[0]!.rows).toEqual([["7", "7.0x"]]);
+  });
+
+  it("reads values only: a formula shows its cached value, and a formula without one nothing", async () => {
+    const sheetData =
+      '<row r="1"><c r="A1"><f t="shared" ref="A1:A2" si="0">B1*2</f><v>4</v></c><c r="B1"><v>2</v></c><c r="C1"><f>B1+1</f></c></row>' +
+      '<row r="2"><c r="A2"><f t="shared" si="0"/><v>6</v></c><c r="B2"><f t="array" ref="B2:B3">B1</f><v>2</v></c></row>';
+    const bytes = buildXlsxPackage({ sheets: [{ name: "F", sheetData }] });
+    const read = XLSX.read;
+    const workbooks: XLSX.WorkBook[] = [];
+    page.XLSX = { ...XLSX, read: (...args: Parameters<typeof read>) => workbooks[workbooks.push(read(...args)) - 1] };
+    await renderXlsx(bytes, container);
+    expect(sheetSummary(container)[0]!.rows).toEqual([["4", "2"], ["6", "2"]]);
+    const cells = (workbooks[0]!.Sheets.F!["!data"] as XLSX.CellObject[][]).flat();
+    expect(cells.filter((cell) => cell.f !== undefined || cell.F !== undefined)).toEqual([]);
+  });
+
+  it("draws a hyperlink over the whole sheet on the drawn cells only", async () => {
+    const bytes = buildXlsxPackage({
+      sheets: [{ name: "L", sheetData: '<row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c></row>', hyperlinks: [{ ref: "A1:XFD1048576", target: "https://example.com/" }, { ref: "B1", target: "https://example.com/b" }] }],
+    });
+    await renderXlsx(bytes, container);
+    expect(Array.from(container.querySelectorAll("td a"), (a) => a.getAttribute("href"))).toEqual(["https://example.com/", "https://example.com/b"]);
+  });
+});
+
+describe("clipMerges within their cap", () => {
+  it("draws the first merges of a sheet, tested against the taken ones' rectangles", () => {
+    const merges = [range("C3:D4"), ...Array.from({ length: 100_000 }, () => range("A1:D4")), range("A1:B1")];
+    const { starts } = clipMerges(merges, range("A1:D4"));
+    expect([...starts]).toEqual([[10, { rows: 2, columns: 2 }]]);
+  });
+
+  it(`leaves out the merges past the first ${MAX_SHEET_MERGES}`, () => {
+    const merges = Array.from({ length: MAX_SHEET_MERGES + 1 }, (_, r) => ({ s: { r, c: 0 }, e: { r, c: 1 } }));
+    const { starts } = clipMerges(merges, { s: { r: 0, c: 0 }, e: { r: MAX_SHEET_MERGES, c: 1 } });
+    expect(starts.size).toBe(MAX_SHEET_MERGES);
+    expect(starts.has(MAX_SHEET_MERGES * 2)).toBe(false);
+  });
+});
+
+describe("linkTargets", () => {
+  it("marks the drawn cells of each link, a later link winning, within the cap of linked cells", () => {
+    const drawn = range("A1:C2");
+    const targetAt = linkTargets(XLSX, [{ ref: "A1:XFD1048576", target: "all" }, { ref: "B2", target: "b2" }, { ref: "not a range", target: "x" }, { ref: "Z9", target: "far" }], drawn);
+    expect(Array.from({ length: 6 }, (_, i) => targetAt(i))).toEqual(["all", "all", "all", "all", "b2", "all"]);
+  });
+
+  it(`leaves out the links past ${MAX_LINKED_CELLS.toLocaleString("en-US")} linked cells`, () => {
+    const drawn = { s: { r: 0, c: 0 }, e: { r: 1000, c: 999 } };
+    // 999 × 1001 cells: one short of the cap, which the next link of two cells passes.
+    const targetAt = linkTargets(XLSX, [{ ref: "A1:ALK1001", target: "first" }, { ref: "A1:B1", target: "past" }], drawn);
+    expect([targetAt(0), targetAt(1)]).toEqual(["first", "first"]);
   });
 });
