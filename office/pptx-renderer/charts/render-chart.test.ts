@@ -3,6 +3,7 @@ import { barChartSpaceXml, chartSpaceXml, chartTypeXml, axisXml } from "../../..
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { parseXml } from "../package/xml.js";
 import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
+import { MAX_SLIDE_CHART_PIXELS } from "../model/limits.js";
 
 // The library's instance is replaced by a recording stand-in: jsdom has no canvas.
 const library = vi.hoisted(() => ({
@@ -26,7 +27,7 @@ vi.mock("./chart-library.js", () => ({
   },
 }));
 
-const { chartRenderContext, renderChart } = await import("./render-chart.js");
+const { chartRenderContext, mountChartInstance, renderChart } = await import("./render-chart.js");
 
 const CHART_PATH = "ppt/charts/chart1.xml";
 
@@ -167,5 +168,41 @@ describe("renderChart", () => {
     expect(option.color[0]!.toLowerCase()).toBe("#123456");
     expect(ctx.colorCache.size).toBe(before);
     expect(chartRenderContext(chartNode(), { ...ctx, presentation: { ...ctx.presentation, chartThemes: new Map() } }).colorCache).toBe(ctx.colorCache);
+  });
+});
+
+describe("mountChartInstance", () => {
+  it("a chart made again for its grown host holds the new canvas of the slide's pixel budget, and gives it back once", () => {
+    // jsdom has no resize observer and lays nothing out: both are stood in for.
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: () => void) {
+          reports.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const host = document.createElement("div");
+    document.body.append(host);
+    let size = { w: 400, h: 300 };
+    Object.defineProperty(host, "clientWidth", { get: () => size.w });
+    Object.defineProperty(host, "clientHeight", { get: () => size.h });
+    const budget = { left: MAX_SLIDE_CHART_PIXELS };
+    const abort = new AbortController();
+    try {
+      mountChartInstance(host, {}, new Set(), abort.signal, budget);
+      expect(budget.left).toBe(MAX_SLIDE_CHART_PIXELS - 400 * 300);
+      size = { w: 800, h: 600 };
+      reports.at(-1)!();
+      expect(library.created.map((chart) => chart.disposed)).toEqual([true, false]);
+      expect(budget.left).toBe(MAX_SLIDE_CHART_PIXELS - 800 * 600);
+      abort.abort();
+      expect(budget.left).toBe(MAX_SLIDE_CHART_PIXELS);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -273,7 +273,7 @@ export function mountChartInstance(
           if (width * height * ratio * ratio > pixels) {
             // Grown past what its ratio was chosen for: made again at a ratio for the new size.
             dispose();
-            mountChartInstance(host, option, instances, signal);
+            mountChartInstance(host, option, instances, signal, pixelBudget);
             return;
           }
           chart.resize({ width, height });
