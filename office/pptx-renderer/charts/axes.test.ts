@@ -10,11 +10,13 @@ import {
   legacyThemeAxisColor,
   readAxis,
   readAxisIds,
+  readAxisLabelRotation,
   readScatterAxes,
   readValueAndCategoryAxes,
   themeColorHex,
 } from "./axes.js";
 import type { ChartAxisOption } from "./option-keys.js";
+import { hasExplicitFontSizeMark } from "./text-style.js";
 import type { ChartAxisInfo } from "./types.js";
 
 let ctx: RenderContext;
@@ -67,6 +69,30 @@ describe("readAxis", () => {
     ['<c:numFmt formatCode=""/>'],
   ])("leaves %s out", (body) => {
     expect(readAxis(axis("valAx", body), ctx).numFmt).toBeUndefined();
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ["turned up by 45 degrees", '<a:bodyPr rot="-2700000"/>', -45],
+    ["turned up by 90 degrees", '<a:bodyPr rot="-5400000"/>', -90],
+    ["turned down by 30 degrees", '<a:bodyPr rot="1800000"/>', 30],
+    ["flat on purpose", '<a:bodyPr rot="0"/>', 0],
+    ["the automatic rotation the authoring application writes", '<a:bodyPr rot="-60000000" vert="horz"/>', undefined],
+    ["past a right angle", '<a:bodyPr rot="8000000"/>', undefined],
+    ["vertical text", '<a:bodyPr vert="vert"/>', 90],
+    ["vertical text read upwards", '<a:bodyPr vert="vert270"/>', -90],
+    ["no rotation", "<a:bodyPr/>", undefined],
+  ])("tick labels %s: %s", (_name, bodyPr, degrees) => {
+    const element = axis("catAx", txPrXml('sz="800"', "", bodyPr));
+    expect(readAxisLabelRotation(element)).toBe(degrees);
+    expect(readAxis(element, ctx).labelRotation).toBe(degrees);
+  });
+
+  it("applies the file's label angle, size and skip to a category axis, the size marked as the file's", () => {
+    const info = readAxis(axis("catAx", txPrXml('sz="800"', "", '<a:bodyPr rot="-2700000"/>') + '<c:tickLblSkip val="3"/>'), ctx);
+    const option = { type: "category" } as Record<string, unknown>;
+    applyAxisSettings(option as ChartAxisOption, info, "category");
+    const labels = option.axisLabel as Record<string, unknown>;
+    expect([labels.rotate, labels.fontSize, labels.interval, hasExplicitFontSizeMark(labels)]).toEqual([45, 8, 2, true]);
   });
 
   it("reads the title with its style and rotation", () => {

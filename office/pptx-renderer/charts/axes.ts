@@ -17,7 +17,7 @@ import {
   type OptionRecord,
 } from "./option-keys.js";
 import { readBoolElement, readChartLineStyle } from "./series.js";
-import { readTitleTextStyle, readTxPrColor, readTxPrTextStyle } from "./text-style.js";
+import { markExplicitFontSize, readTitleTextStyle, readTxPrColor, readTxPrTextStyle } from "./text-style.js";
 import { readTitleRotation, readTitleText } from "./title.js";
 import type { ChartAxisInfo, ChartLineStyle, ChartTextStyle, ScatterAxes, ValueCategoryAxes } from "./types.js";
 
@@ -89,6 +89,24 @@ export function readAxisTitle(
   return result;
 }
 
+/** The text rotation the authoring application writes for "rotate as fits". */
+const AUTOMATIC_TEXT_ROTATION = -60000000;
+
+/**
+ * The tick labels' rotation in degrees (clockwise) as the axis' txPr sets it: its body rotation
+ * within a right angle either way, or vertical text; none for automatic or no rotation.
+ */
+export function readAxisLabelRotation(axis: SafeXmlNode): number | undefined {
+  const body = axis.child("txPr").child("bodyPr");
+  const vert = body.attr("vert");
+  if (vert === "vert" || vert === "eaVert") return 90;
+  if (vert === "vert270") return -90;
+  const rot = body.numAttr("rot");
+  if (rot === undefined || rot === AUTOMATIC_TEXT_ROTATION) return undefined;
+  const degrees = rot / 60000;
+  return Number.isFinite(degrees) && Math.abs(degrees) <= 90 ? Math.round(degrees * 1000) / 1000 + 0 : undefined;
+}
+
 export function readAxis(axis: SafeXmlNode, ctx: RenderContext): ChartAxisInfo {
   if (!axis.exists()) return defaultAxisInfo();
   const info: ChartAxisInfo = {
@@ -113,6 +131,10 @@ export function readAxis(axis: SafeXmlNode, ctx: RenderContext): ChartAxisInfo {
   const labelColor = labelStyle?.color ?? readTxPrColor(axis, ctx);
   if (labelColor !== undefined) info.labelColor = labelColor;
   if (labelStyle?.fontSize !== undefined) info.labelFontSize = labelStyle.fontSize;
+  const rotation = readAxisLabelRotation(axis);
+  if (rotation !== undefined) info.labelRotation = rotation;
+  const skip = axis.child("tickLblSkip").numAttr("val");
+  if (skip !== undefined && Number.isInteger(skip) && skip >= 1) info.labelSkip = skip;
 
   const legacy = legacyThemeAxisColor(ctx);
   const lineColor = readAxisLineColor(axis, ctx) ?? legacy;
@@ -243,7 +265,9 @@ export function applyAxisSettings(axisOption: ChartAxisOption, info: ChartAxisIn
   }
   const labels = axisLabels(axis, true);
   labels.color = info.labelColor ?? labels.color ?? DEFAULT_CHART_TEXT_COLOR;
-  if (info.labelFontSize !== undefined) labels.fontSize = info.labelFontSize;
+  if (info.labelFontSize !== undefined) markExplicitFontSize(labels).fontSize = info.labelFontSize;
+  if (info.labelRotation !== undefined) labels.rotate = -info.labelRotation + 0;
+  if (info.labelSkip !== undefined && kind === "category") labels.interval = info.labelSkip - 1;
   const line = axisLine(axis, true);
   const lineStyle = partLineStyle(line, true);
   const existing = lineStyle.color;

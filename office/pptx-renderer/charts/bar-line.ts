@@ -352,7 +352,7 @@ export function buildBarChartOption(
   const categoryAxis: OptionRecord = {
     type: "category",
     data: [...frame.categories],
-    axisLabel: { show: true, interval: 0, rotate: 0, fontSize: 10 },
+    axisLabel: { show: true, fontSize: 10 },
   };
   applyAxisSettings(categoryAxis, categoryInfo, "category");
   const { code } = valueAxisFormat(percent, valueInfo.numFmt, seriesArr);
@@ -494,7 +494,7 @@ export function buildLineChartOption(
   const categoryAxis: OptionRecord = {
     type: "category",
     data: [...frame.categories],
-    axisLabel: { show: true, interval: 0, rotate: 0 },
+    axisLabel: { show: true },
   };
   if (areaMode) categoryAxis.boundaryGap = false;
   applyAxisSettings(categoryAxis, categoryInfo, "category");

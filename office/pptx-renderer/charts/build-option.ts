@@ -24,6 +24,7 @@ import {
   applyDefaultTextColor,
   applyNiceAxisRanges,
   applyThemeFontFamily,
+  fitCategoryAxisLabels,
   reserveSideLegendSpace,
 } from "./passes.js";
 import { buildPieChartOption, buildRadarChartOption } from "./pie-radar.js";
@@ -385,6 +386,7 @@ export function buildChartOption(
   applyDefaultTextColor(option);
   inheritRichTitleFonts(option);
   reserveSideLegendSpace(option, chartNode, fontPx);
+  fitCategoryAxisLabels(option, size);
   applyNiceAxisRanges(option, size);
 
   const o = option as OptionRecord;

@@ -8,6 +8,7 @@ import {
   applyNiceAxisRanges,
   applyThemeFontFamily,
   axisTickCount,
+  fitCategoryAxisLabels,
   plotExtent,
   radarAxisLabels,
   radarNameTextStyles,
@@ -168,6 +169,10 @@ describe("text passes", () => {
     const title14: Loose = { title: { textStyle: { fontSize: 14 } }, legend: { textStyle: markExplicitFontSize({ fontSize: 10 }) } };
     applyChartFontSize(asOption(title14), 13);
     expect([title14.title.textStyle.fontSize, title14.legend.textStyle.fontSize]).toEqual([13, 10]);
+    // Tick labels the file sized keep their size under the chart's default.
+    const sized: Loose = { xAxis: { axisLabel: markExplicitFontSize({ fontSize: 8 }) }, yAxis: { axisLabel: { fontSize: 8 } } };
+    applyChartFontSize(asOption(sized), 24);
+    expect([sized.xAxis.axisLabel.fontSize, sized.yAxis.axisLabel.fontSize]).toEqual([8, 24]);
   });
 
   it("fills the theme family and bolds titles without a weight", () => {
@@ -256,5 +261,31 @@ describe("reserveSideLegendSpace", () => {
     reserveSideLegendSpace(asOption(plain), chartNode("r", plot), 16);
     expect(plain.legend.right).toBe("1%");
     expect(plain.grid.right).toBe(84);
+  });
+});
+
+describe("fitCategoryAxisLabels", () => {
+  const months = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+  // A plot 400 px wide (less the 30 px the value labels take) unless stated.
+  const fitted = (categories: string[], labels: Loose = {}, w = 440, axis: "x" | "y" = "x") => {
+    const categoryAxis: Loose = { type: "category", data: categories, axisLabel: { show: true, fontSize: 10, ...labels } };
+    const option: Loose = { grid: { left: 20, right: 20, top: 20, bottom: 20, containLabel: true }, [axis === "x" ? "xAxis" : "yAxis"]: categoryAxis };
+    fitCategoryAxisLabels(asOption(option), { w, h: 300 });
+    const { interval, rotate, width, overflow } = categoryAxis.axisLabel;
+    return { interval, rotate, width, overflow };
+  };
+
+  it.each<[string, string[], Loose, number, "x" | "y", Loose]>([
+    ["four short labels stay flat, every one drawn", ["North", "South", "East", "West"], {}, 440, "x", { interval: 0 }],
+    ["long labels of several words wrap within their share", ["Average order value per customer", "Orders placed by new customers", "Returns"], {}, 440, "x", { interval: 0, width: 135, overflow: "break" }],
+    ["twelve months that do not fit turn by 45 degrees", months, {}, 440, "x", { interval: 0, rotate: 45 }],
+    ["500 labels turn and are thinned by the library", Array.from({ length: 500 }, (_, i) => `Item ${i}`), {}, 440, "x", { interval: "auto", rotate: 45 }],
+    ["the file's angle stays; all drawn where they fit turned", months, { rotate: 90 }, 440, "x", { interval: 0, rotate: 90 }],
+    ["the file's flat labels stay flat, thinned when crowded", months, { rotate: 0 }, 440, "x", { interval: "auto", rotate: 0 }],
+    ["labels beside a vertical axis, one line each", ["A", "B", "C"], {}, 440, "y", { interval: 0 }],
+    ["crowded labels beside a vertical axis are thinned", Array.from({ length: 100 }, (_, i) => `Row ${i}`), {}, 440, "y", { interval: "auto" }],
+    ["a skip from the file is kept", months, { interval: 2 }, 440, "x", { interval: 2 }],
+  ])("%s", (_name, categories, labels, w, axis, expected) => {
+    expect(fitted(categories, labels, w, axis)).toEqual({ interval: undefined, rotate: undefined, width: undefined, overflow: undefined, ...labels, ...expected });
   });
 });

@@ -89,7 +89,9 @@ export function applyChartFontSize(option: ChartOption, size: number): void {
   }
   for (const axis of allAxes(option)) {
     const labels = axisLabels(axis);
-    if (labels && (!isNumber(labels.fontSize) || labels.fontSize <= DEFAULT_TEXT_SIZE_LIMIT)) labels.fontSize = size;
+    if (labels && !hasExplicitFontSizeMark(labels) && (!isNumber(labels.fontSize) || labels.fontSize <= DEFAULT_TEXT_SIZE_LIMIT)) {
+      labels.fontSize = size;
+    }
   }
   const legend = (option as OptionRecord).legend;
   if (isRecord(legend)) {
@@ -416,4 +418,106 @@ export function applyNiceAxisRanges(option: ChartOption, size?: Size): void {
     const values = own && own.length > 0 ? own : collected.overall;
     applyCategoryModeRange(axis, values, axisTickCount(axis, maxTicks, "y", size, grid, factor));
   });
+}
+
+/** Line height of a tick label, times its size. */
+const LABEL_LINE_FACTOR = 1.25;
+/** A label may reach this far past its share of the axis and still count as fitting. */
+const LABEL_FIT_TOLERANCE = 1.1;
+/** Lines a wrapped category label may take. */
+const MAX_WRAPPED_LABEL_LINES = 3;
+/** Room the value axis' labels take beside a plot that grows to fit them, px. */
+const VALUE_LABEL_ROOM = 30;
+/** The angle crowded labels turn to, as the authoring application turns them. */
+const CROWDED_LABEL_ROTATION = 45;
+
+type TextWidth = (text: string) => number;
+
+let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * A text's width at a tick label's size and family: measured by the browser where it can, else
+ * estimated as for legends.
+ */
+function tickLabelWidth(fontSize: number, fontFamily: unknown): TextWidth {
+  if (measuringContext === undefined) {
+    measuringContext = typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
+  }
+  const context = measuringContext;
+  if (!context) return (text) => estimatedTextWidth(text, fontSize);
+  context.font = `${fontSize}px ${typeof fontFamily === "string" && fontFamily !== "" ? fontFamily : "sans-serif"}`;
+  return (text) => context.measureText(text).width;
+}
+
+/** Lines of `text` wrapped at spaces within `width` px; Infinity when a word is wider. */
+function wrappedLineCount(text: string, width: number, measure: TextWidth): number {
+  let lines = 1;
+  let line = 0;
+  const space = measure(" ");
+  for (const word of text.split(/\s+/).filter((w) => w !== "")) {
+    const w = measure(word);
+    if (w > width) return Infinity;
+    if (line > 0 && line + space + w > width) {
+      lines++;
+      line = w;
+    } else {
+      line += (line > 0 ? space : 0) + w;
+    }
+  }
+  return lines;
+}
+
+/**
+ * Category labels that the file does not turn or thin: all of them flat where they fit their
+ * share of the axis, else wrapped at spaces within it, else turned by 45 degrees; and where even
+ * turned ones would overlap, the library draws every how many it fits instead of a smear.
+ */
+export function fitCategoryAxisLabels(option: ChartOption, size: Size | undefined): void {
+  if (!size) return;
+  const grid = optionGrid(option);
+  const fit = (axis: OptionRecord, dimension: AxisDimension) => {
+    const labels = axisLabels(axis);
+    const categories = axis[AXIS_KEYS.categories];
+    if (!labels || labels.show === false || axis.type !== "category" || !Array.isArray(categories) || categories.length === 0) return;
+    if (labels.interval !== undefined) return;
+    const fontSize = isNumber(labels.fontSize) ? labels.fontSize : DEFAULT_TICK_LABEL_SIZE;
+    const extent = Math.max(0, (plotExtent(grid, size, dimension) ?? 0) - (grid?.containLabel === true ? VALUE_LABEL_ROOM : 0));
+    const band = extent / categories.length;
+    const lineHeight = fontSize * LABEL_LINE_FACTOR;
+    const texts = categories.map((c) => (typeof c === "string" ? c : String(c ?? "")));
+    const measure = tickLabelWidth(fontSize, labels.fontFamily);
+    const widest = texts.reduce((most, t) => Math.max(most, measure(t)), 0);
+    const room = band * LABEL_FIT_TOLERANCE;
+    // Neighbours turned by an angle stay apart when a line's height fits across their spacing, or
+    // when they do not reach each other along the axis at all.
+    const fits = (degrees: number) => {
+      const angle = (degrees * Math.PI) / 180;
+      const sin = Math.abs(Math.sin(angle));
+      return room * sin >= lineHeight || room >= widest * Math.abs(Math.cos(angle)) + lineHeight * sin;
+    };
+    if (dimension === "y") {
+      labels.interval = fits(90) ? 0 : "auto";
+      return;
+    }
+    if (isNumber(labels.rotate)) {
+      labels.interval = fits(labels.rotate) ? 0 : "auto";
+      return;
+    }
+    if (fits(0)) {
+      labels.interval = 0;
+      return;
+    }
+    const lines = texts.reduce((most, t) => Math.max(most, wrappedLineCount(t, room, measure)), 0);
+    if (lines <= MAX_WRAPPED_LABEL_LINES) {
+      labels.interval = 0;
+      labels.width = Math.floor(room);
+      labels.overflow = "break";
+      labels.lineHeight = Math.round(lineHeight);
+      return;
+    }
+    labels.rotate = CROWDED_LABEL_ROTATION;
+    labels.interval = fits(CROWDED_LABEL_ROTATION) ? 0 : "auto";
+  };
+  for (const axis of optionXAxes(option)) fit(axis, "x");
+  for (const axis of optionYAxes(option)) fit(axis, "y");
 }

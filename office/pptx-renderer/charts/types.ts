@@ -113,6 +113,10 @@ export interface ChartAxisInfo {
   labelColor?: string;
   /** Whole points. */
   labelFontSize?: number;
+  /** Degrees, clockwise, of the tick labels as the file sets them (-90 to 90). */
+  labelRotation?: number;
+  /** Every how many categories a label is drawn (c:tickLblSkip). */
+  labelSkip?: number;
   lineColor?: string;
   majorGridlineStyle?: ChartLineStyle;
 }
