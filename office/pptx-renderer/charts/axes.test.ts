@@ -67,6 +67,7 @@ describe("readAxis", () => {
   it.each([
     ['<c:numFmt formatCode="General"/>'],
     ['<c:numFmt formatCode=""/>'],
+    [`<c:numFmt formatCode="${"0".repeat(256)}"/>`],
   ])("leaves %s out", (body) => {
     expect(readAxis(axis("valAx", body), ctx).numFmt).toBeUndefined();
   });

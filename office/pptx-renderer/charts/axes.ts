@@ -2,7 +2,7 @@
 // that uses them, and applied to an axis of the chart option.
 import type { RenderContext } from "../model/types.js";
 import { emptyNode, type SafeXmlNode } from "../package/xml.js";
-import { leadingNumber } from "./data-cache.js";
+import { leadingNumber, MAX_FORMAT_CODE_CHARS } from "./data-cache.js";
 import { DEFAULT_CHART_TEXT_COLOR, resolveColorHex } from "./colors.js";
 import { formatChartValue } from "./number-format.js";
 import {
@@ -118,7 +118,7 @@ export function readAxis(axis: SafeXmlNode, ctx: RenderContext): ChartAxisInfo {
   const crosses = nonEmptyVal(axis.child("crosses"));
   if (crosses !== undefined) info.crosses = crosses;
   const numFmt = axis.child("numFmt").attr("formatCode");
-  if (numFmt !== undefined && numFmt !== "" && numFmt !== "General") info.numFmt = numFmt;
+  if (numFmt !== undefined && numFmt !== "" && numFmt !== "General" && numFmt.length <= MAX_FORMAT_CODE_CHARS) info.numFmt = numFmt;
   const scaling = axis.child("scaling");
   const min = leadingNumber(scaling.child("min").attr("val") ?? "");
   const max = leadingNumber(scaling.child("max").attr("val") ?? "");

@@ -30,6 +30,7 @@ import {
 import { buildPieChartOption, buildRadarChartOption } from "./pie-radar.js";
 import { readPlotManualLayout } from "./converter-common.js";
 import { buildBubbleChartOption, buildScatterChartOption, buildStockChartOption } from "./scatter-bubble-stock.js";
+import { seriesWithinBudget, type ChartWeightBudget } from "./chart-weight.js";
 import { readChartSeries } from "./series.js";
 import { inheritRichTitleFonts } from "./title.js";
 import { themeChartFontFamily } from "./text-style.js";
@@ -338,12 +339,16 @@ function sortByOrder(seriesArr: ChartSeries[]): ChartSeries[] {
     .map((entry) => entry.series);
 }
 
-/** The chart part's option, data-table request and frame outline. */
+/**
+ * The chart part's option, data-table request and frame outline; with a budget, only the series
+ * whose weight fits what is left of the slide's element budget are read and drawn.
+ */
 export function buildChartOption(
   chartSpace: SafeXmlNode,
   ctx: RenderContext,
   chartPath: string | undefined,
   size: Size | undefined,
+  budget?: ChartWeightBudget,
 ): ChartBuildResult {
   const chartCtx = applyChartColorMapOverride(chartSpace, ctx);
   const palette = resolveChartPalette(chartSpace, chartCtx, chartPath);
@@ -357,7 +362,7 @@ export function buildChartOption(
   const entries: ChartTypeEntry[] = [];
   for (const typeName of CHART_TYPE_ELEMENTS) {
     for (const chartTypeNode of plotArea.children(typeName)) {
-      const seriesArr = readChartSeries(chartTypeNode, chartCtx);
+      const seriesArr = readChartSeries(chartTypeNode, chartCtx, budget && seriesWithinBudget(budget, chartTypeNode, chartCtx));
       if (seriesArr.length > 0) entries.push({ typeName, chartTypeNode, seriesArr });
     }
   }

@@ -67,10 +67,14 @@ export function commonFormatCode(seriesArr: readonly ChartSeries[]): string | un
   return seriesArr.every((series) => series.formatCode === code) ? code : undefined;
 }
 
-/** The c:ser children of a chart-type element in the order of their c:order (else their position). */
-export function sortedSeriesElements(chartTypeNode: SafeXmlNode): SafeXmlNode[] {
+/**
+ * The c:ser children of a chart-type element in the order of their c:order (else their position);
+ * with a count, only the first `count` in document order, as the series reader took them.
+ */
+export function sortedSeriesElements(chartTypeNode: SafeXmlNode, count = Infinity): SafeXmlNode[] {
   return chartTypeNode
     .children("ser")
+    .slice(0, count)
     .map((element, position) => {
       const order = element.child("order").numAttr("val");
       return { element, order: order !== undefined && Number.isFinite(order) ? order : position, position };
@@ -228,7 +232,7 @@ export function buildConverterFrame(
   const legendInfo = readChartLegend(chartNode, ctx) ?? undefined;
   const legendTextStyle: LibraryTextStyle = { fontSize: 10, ...legendInfo?.textStyle };
   const categories = seriesArr.find((series) => series.categories.length > 0)?.categories ?? [];
-  return { title, legendInfo, legendTextStyle, categories, seriesElements: sortedSeriesElements(chartTypeNode) };
+  return { title, legendInfo, legendTextStyle, categories, seriesElements: sortedSeriesElements(chartTypeNode, seriesArr.length) };
 }
 
 /** The converter's legend with its entries; a hidden legend when the chart has none. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chartFragment, numCacheXml, numLitXml, numRefXml, ptXml, strCacheXml, strLitXml, strRefXml } from "../../../test/fixtures/chart-xml.js";
 import {
+  boundChartText,
   cachePointCount,
   excelSerialToDateText,
   isValidPointIndex,
@@ -10,6 +11,8 @@ import {
   readFormatCode,
   readNumberCache,
   readNumberCacheLabels,
+  MAX_CHART_TEXT_CHARS,
+  MAX_FORMAT_CODE_CHARS,
 } from "./data-cache.js";
 
 const cat = (body: string) => chartFragment(`<c:cat>${body}</c:cat>`);
@@ -132,6 +135,34 @@ describe("readNumberCacheLabels and readFormatCode", () => {
     expect(readFormatCode(val(numRefXml([1], { formatCode: "" })))).toBeUndefined();
     expect(readFormatCode(val(strRefXml(["a"])))).toBeUndefined();
     expect(readFormatCode(val(`<c:numLit><c:ptCount val="1"/>${ptXml(0, 1)}</c:numLit>`))).toBeUndefined();
+  });
+});
+
+describe("chart texts and format codes within their limits", () => {
+  const max = MAX_CHART_TEXT_CHARS;
+  it.each<[string, string, string]>([
+    ["a text at the limit is kept whole", "a".repeat(max), "a".repeat(max)],
+    ["one character past it ends in an ellipsis within the limit", "a".repeat(max + 1), `${"a".repeat(max - 1)}\u2026`],
+    ["a megabyte of short words", "ab ".repeat(350_000), `${"ab ".repeat(85)}`.slice(0, max - 1) + "\u2026"],
+    ["combining marks past eight on one letter are dropped", `a${"\u0301".repeat(1_000_000)}`, `a${"\u0301".repeat(8)}\u2026`],
+    ["a few marks stay", "e\u0301\u0300", "e\u0301\u0300"],
+  ])("%s", (_name, text, bounded) => {
+    expect(boundChartText(text)).toBe(bounded);
+    expect(boundChartText(text).length).toBeLessThanOrEqual(max);
+  });
+
+  it("cuts category labels, text and number ones", () => {
+    const long = "x".repeat(max + 10);
+    expect(readCategoryLabels(cat(strRefXml([long, "b"])))).toEqual([`${"x".repeat(max - 1)}\u2026`, "b"]);
+    expect(readCategoryLabels(cat(numRefXml([long])))).toEqual([`${"x".repeat(max - 1)}\u2026`]);
+  });
+
+  it.each([
+    [MAX_FORMAT_CODE_CHARS, true],
+    [MAX_FORMAT_CODE_CHARS + 1, false],
+  ])("a format code of %i characters is read: %s", (length, read) => {
+    const code = "0".repeat(length);
+    expect(readFormatCode(val(numRefXml([1], { formatCode: code })))).toBe(read ? code : undefined);
   });
 });
 

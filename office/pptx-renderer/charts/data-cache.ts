@@ -1,10 +1,36 @@
 // Chart data caches: the points a chart part carries for each data element (cat, val, xVal, yVal,
 // bubbleSize), as dense lists with an explicit set of blank points. Pure functions of the XML.
 import type { SafeXmlNode } from "../package/xml.js";
+import { boundLayoutText, LAYOUT_TEXT_LIMITS } from "../text/layout-text-budget.js";
 import type { NumberCacheData } from "./types.js";
 
 /** Point indices are valid only below this, and no cache yields more points. */
 export const MAX_CHART_POINTS = 10000;
+
+/**
+ * Characters of one chart text (a category label, a series name, a title) that the chart library
+ * is given. The library measures and wraps every label it draws: ten category labels of 1 MB took
+ * the page past 3 GB. The spreadsheet keeps chart titles within the same length.
+ */
+export const MAX_CHART_TEXT_CHARS = 255;
+
+/** The longest number format code read; a longer one (past the spreadsheet's own limit) is General. */
+export const MAX_FORMAT_CODE_CHARS = 255;
+
+/** Past this the rest of a text is not looked at: it could only add marks that are dropped. */
+const CHART_TEXT_SCAN_UNITS = MAX_CHART_TEXT_CHARS * (LAYOUT_TEXT_LIMITS.maxCombiningMarks + 1) * 2;
+
+/**
+ * A chart text within `max` characters (an ellipsis ends a cut one), with at most a few combining
+ * marks on each base character.
+ */
+export function boundChartText(text: string, max = MAX_CHART_TEXT_CHARS): string {
+  if (max <= 0) return "";
+  const scanned = text.length > CHART_TEXT_SCAN_UNITS ? text.slice(0, CHART_TEXT_SCAN_UNITS) : text;
+  const bounded = boundLayoutText(scanned, { maxBlockChars: max });
+  if (!bounded.cut && scanned.length === text.length) return bounded.text;
+  return `${bounded.text.slice(0, Math.max(0, max - 1))}\u2026`;
+}
 
 export type DataKind = "str" | "num";
 
@@ -76,7 +102,7 @@ export function readCategoryLabels(dataElement: SafeXmlNode): string[] {
   const count = cachePointCount(text);
   const labels = new Array<string>(count).fill("");
   forEachPoint(text, count, (i, pt) => {
-    labels[i] = pt.child("v").text();
+    labels[i] = boundChartText(pt.child("v").text());
   });
   return labels;
 }
@@ -118,7 +144,7 @@ export function readNumberCacheLabels(cache: SafeXmlNode): string[] {
   const dateLike = isDateLikeFormat(cache.child("formatCode").text());
   forEachPoint(cache, count, (i, pt) => {
     const v = pt.child("v").text();
-    labels[i] = dateLike && v !== "" ? excelSerialToDateText(Number(v.trim())) : v;
+    labels[i] = dateLike && v !== "" ? excelSerialToDateText(Number(v.trim())) : boundChartText(v);
   });
   return labels;
 }
@@ -129,7 +155,7 @@ export function readFormatCode(dataElement: SafeXmlNode): string | undefined {
   const code = source.child("formatCode");
   if (!code.exists()) return undefined;
   const text = code.text();
-  return text === "" ? undefined : text;
+  return text === "" || text.length > MAX_FORMAT_CODE_CHARS ? undefined : text;
 }
 
 const MS_PER_DAY = 86400000;

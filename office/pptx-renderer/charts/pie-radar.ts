@@ -165,7 +165,7 @@ export function buildPieChartOption(
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 12);
   const drawn = doughnut ? seriesArr : seriesArr.slice(0, 1);
-  const elements = sortedSeriesElements(chartTypeNode);
+  const elements = sortedSeriesElements(chartTypeNode, seriesArr.length);
   const prepared = drawn.map((series, i) => {
     const element = elements[i];
     const shared =

@@ -3,7 +3,7 @@ import { barChartSpaceXml, chartSpaceXml, chartTypeXml, axisXml } from "../../..
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { parseXml } from "../package/xml.js";
 import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
-import { MAX_SLIDE_CHART_PIXELS } from "../model/limits.js";
+import { CHART_INSTANCE_WEIGHT, CHART_SERIES_WEIGHT, MAX_SLIDE_CHART_PIXELS } from "../model/limits.js";
 
 // The library's instance is replaced by a recording stand-in: jsdom has no canvas.
 const library = vi.hoisted(() => ({
@@ -168,6 +168,34 @@ describe("renderChart", () => {
     expect(option.color[0]!.toLowerCase()).toBe("#123456");
     expect(ctx.colorCache.size).toBe(before);
     expect(chartRenderContext(chartNode(), { ...ctx, presentation: { ...ctx.presentation, chartThemes: new Map() } }).colorCache).toBe(ctx.colorCache);
+  });
+});
+
+describe("the chart's weight in the slide's element budget", () => {
+  // Three series of two points: the series' own weight and one element each, besides the instance.
+  const w = CHART_SERIES_WEIGHT + 1;
+  const THREE = barChartSpaceXml(["A", "B", "C"].map((name) => ({ name, categories: ["a", "b"], values: [1, 2] })));
+  const drawn = async (left: number) => {
+    const { ctx } = await contextWith(THREE);
+    ctx.drawBudget = { left };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const frame = renderChart(chartNode(), ctx);
+    document.body.append(frame);
+    await Promise.all(ctx.asyncTasks);
+    const option = library.created[0]?.option as { series: { name: string }[] } | undefined;
+    const result = { text: frame.textContent, series: option?.series.map((s) => s.name) ?? [], left: ctx.drawBudget.left, warned: warn.mock.calls.length > 0 };
+    warn.mockRestore();
+    return result;
+  };
+
+  it.each<[string, number, { text: string; series: string[]; left: number; warned: boolean }]>([
+    ["every series at exactly the chart's weight", CHART_INSTANCE_WEIGHT + 3 * w, { text: "", series: ["A", "B", "C"], left: 0, warned: false }],
+    ["one short: the series within it, and a warning", CHART_INSTANCE_WEIGHT + 3 * w - 1, { text: "", series: ["A", "B"], left: w - 1, warned: true }],
+    ["room for the instance and the first series", CHART_INSTANCE_WEIGHT + w, { text: "", series: ["A"], left: 0, warned: true }],
+    ["room for the instance alone", CHART_INSTANCE_WEIGHT + w - 1, { text: "Chart too large to draw", series: [], left: CHART_INSTANCE_WEIGHT + w - 1, warned: false }],
+    ["no room for the instance", CHART_INSTANCE_WEIGHT, { text: "Chart too large to draw", series: [], left: CHART_INSTANCE_WEIGHT, warned: false }],
+  ])("%s", async (_name, left, expected) => {
+    expect(await drawn(left)).toEqual(expected);
   });
 });
 

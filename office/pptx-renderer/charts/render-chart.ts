@@ -4,12 +4,14 @@
 // the document, or by the slide and the viewer through the shared instance set.
 import { takeDrawBudget } from "../compose/drawing-limits.js";
 import { createNodeFrame } from "../compose/node-frame.js";
+import { CHART_INSTANCE_WEIGHT, MAX_SLIDE_ELEMENTS } from "../model/limits.js";
 import type { ChartInstance, ChartNode, RenderContext } from "../model/types.js";
 import { alignZeroCrossingAxisLabels, buildChartOption } from "./build-option.js";
 import { createLibraryChart, type LibraryChart } from "./chart-library.js";
 import { buildCustomLegend } from "./custom-legend.js";
 import { renderChartDataTable } from "./data-table.js";
 import { optionLegends, type ChartOption } from "./option-keys.js";
+import type { ChartWeightBudget } from "./chart-weight.js";
 import type { ChartDataTable, ChartFrameStyle } from "./types.js";
 
 /**
@@ -35,6 +37,8 @@ export function chartPixelRatio(width: number, height: number, deviceRatio: numb
 }
 
 type PixelBudget = RenderContext["chartPixelBudget"];
+
+export const CHART_TOO_LARGE_TEXT = "Chart too large to draw";
 
 const PLACEHOLDER_TEXT_COLOR = "#999";
 const PLACEHOLDER_TEXT_SIZE = "12px";
@@ -96,6 +100,14 @@ export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
     return frame;
   }
 
+  // The chart's weight comes out of the slide's element budget: past what is left, the frame says so.
+  const budget: ChartWeightBudget | undefined = ctx.drawBudget ? { left: ctx.drawBudget.left - CHART_INSTANCE_WEIGHT, cut: false } : undefined;
+  if (budget && budget.left <= 0) {
+    showMessage(frame, CHART_TOO_LARGE_TEXT);
+    return frame;
+  }
+  const allowance = budget?.left ?? 0;
+
   const host = document.createElement("div");
   host.style.width = "100%";
   host.style.flex = "1";
@@ -106,7 +118,17 @@ export function renderChart(node: ChartNode, ctx: RenderContext): HTMLElement {
 
   const chartCtx = chartRenderContext(node, ctx);
   const size = { w: node.size.w, h: node.size.h };
-  const built = buildChartOption(chartSpace, chartCtx, node.chartPath, size);
+  const built = buildChartOption(chartSpace, chartCtx, node.chartPath, size, budget);
+  if (budget) {
+    const used = allowance - budget.left;
+    if (budget.cut && used === 0) {
+      host.remove();
+      showMessage(frame, CHART_TOO_LARGE_TEXT);
+      return frame;
+    }
+    takeDrawBudget(ctx, CHART_INSTANCE_WEIGHT + used);
+    if (budget.cut) console.warn(`Chart ${node.chartPath}: the series past the slide's limit of ${MAX_SLIDE_ELEMENTS} elements are left out`);
+  }
   const option = built.option;
   alignZeroCrossingAxisLabels(option, size);
 
@@ -252,7 +274,7 @@ export function mountChartInstance(
     let height = host.clientHeight;
     const ratio = chartPixelRatio(width, height, globalThis.devicePixelRatio, pixelBudget?.left);
     if (ratio === undefined) {
-      showMessage(host, "Chart too large to draw");
+      showMessage(host, CHART_TOO_LARGE_TEXT);
       return;
     }
     chart = createLibraryChart(host, width, height, ratio);

@@ -17,6 +17,7 @@ import {
   readSeriesName,
   toChartLineType,
 } from "./series.js";
+import { MAX_CHART_TEXT_CHARS } from "./data-cache.js";
 
 let ctx: RenderContext;
 beforeAll(async () => {
@@ -79,6 +80,8 @@ describe("readSeriesName", () => {
     ["cached text", `<c:tx>${strRefXml(["Sales"])}</c:tx>`, "Sales"],
     ["literal v after an empty cache", `<c:tx>${strRefXml([], { ptCount: 0 })}<c:v>Sales</c:v></c:tx>`, "Sales"],
     ["nothing", "<c:tx/>", ""],
+    ["a cached name past the limit of a chart text", `<c:tx>${strRefXml(["n".repeat(300)])}</c:tx>`, `${"n".repeat(MAX_CHART_TEXT_CHARS - 1)}\u2026`],
+    ["a literal name past it", `<c:tx><c:v>${"v".repeat(300)}</c:v></c:tx>`, `${"v".repeat(MAX_CHART_TEXT_CHARS - 1)}\u2026`],
   ])("%s", (_, xml, name) => {
     expect(readSeriesName(chartFragment(xml))).toBe(name);
   });

@@ -5,7 +5,7 @@ import { parseOoxmlBool, ptToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { colorToCss, hexToRgb, resolveColor, resolveLineStyle } from "../style/index.js";
 import { resolveColorHex } from "./colors.js";
-import { MAX_CHART_POINTS, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
+import { boundChartText, MAX_CHART_POINTS, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
 import type {
   ChartGradientStop,
   ChartLinearGradient,
@@ -24,9 +24,9 @@ export function readBoolElement(element: SafeXmlNode): boolean {
 /** The series name: the first cached text point, else a literal v, else "". */
 export function readSeriesName(tx: SafeXmlNode): string {
   const pt = tx.child("strRef").child("strCache").child("pt");
-  if (pt.exists()) return pt.child("v").text();
+  if (pt.exists()) return boundChartText(pt.child("v").text());
   const v = tx.child("v");
-  return v.exists() ? v.text() : "";
+  return v.exists() ? boundChartText(v.text()) : "";
 }
 
 const STOP_COLOR_NAMES: ReadonlySet<string> = new Set(["srgbClr", "schemeClr", "sysClr", "prstClr"]);
@@ -235,9 +235,21 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   return series;
 }
 
-/** The series of a chart-type element, sorted by order (stable). */
-export function readChartSeries(chartTypeNode: SafeXmlNode, ctx: RenderContext): ChartSeries[] {
-  const list = chartTypeNode.children("ser").map((ser, i) => readOneSeries(ser, i, ctx));
+/**
+ * The series of a chart-type element, sorted by order (stable). With `accept`, series are read in
+ * document order until it refuses one; that one and the rest are left out.
+ */
+export function readChartSeries(
+  chartTypeNode: SafeXmlNode,
+  ctx: RenderContext,
+  accept?: (series: ChartSeries, element: SafeXmlNode) => boolean,
+): ChartSeries[] {
+  const list: ChartSeries[] = [];
+  for (const [i, ser] of chartTypeNode.children("ser").entries()) {
+    const series = readOneSeries(ser, i, ctx);
+    if (accept && !accept(series, ser)) break;
+    list.push(series);
+  }
   return list
     .map((series, i) => ({ series, i }))
     .sort((a, b) => a.series.order - b.series.order || a.i - b.i)

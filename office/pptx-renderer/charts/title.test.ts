@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RenderContext } from "../model/types.js";
 import { chartFragment, richTextXml, runXml, strRefXml } from "../../../test/fixtures/chart-xml.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
+import { MAX_CHART_TEXT_CHARS } from "./data-cache.js";
 import type { ChartTitleOption } from "./option-keys.js";
 import type { ChartSeries } from "./types.js";
 import {
@@ -47,6 +48,8 @@ describe("readTitleText", () => {
     ["cached text", titleEl(`<c:tx>${strRefXml(["From cell"])}</c:tx>`), "From cell"],
     ["empty rich falls to the cache", titleEl(`<c:tx>${richTextXml([""])}${strRefXml(["C"])}</c:tx>`), "C"],
     ["no tx", titleEl(""), undefined],
+    ["runs past the limit of a chart text cut, the rest left out", richTitle(runXml("ab ".repeat(100)), runXml("cd ".repeat(100)), runXml("ef")), `${"ab ".repeat(100)}\n${"cd ".repeat(100)}`.slice(0, MAX_CHART_TEXT_CHARS - 1) + "\u2026"],
+    ["a long cached text cut", titleEl(`<c:tx>${strRefXml(["z".repeat(1000)])}</c:tx>`), `${"z".repeat(MAX_CHART_TEXT_CHARS - 1)}\u2026`],
   ])("%s", (_, title, text) => {
     expect(readTitleText(title)).toBe(text);
   });

@@ -2,6 +2,7 @@
 // run, their rotation and manual position, and the title option of the chart.
 import type { RenderContext } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
+import { boundChartText, MAX_CHART_TEXT_CHARS } from "./data-cache.js";
 import { readManualLayout, toPercentString } from "./manual-layout.js";
 import { asOptionList, isRecord, type ChartOption, type ChartTitleOption, type LibraryTextStyle, type OptionRecord } from "./option-keys.js";
 import { readBoolElement } from "./series.js";
@@ -31,19 +32,31 @@ export function escapeRichText(text: string): string {
   return richTextRun(PLAIN_RUN_KEY, text);
 }
 
-/** The texts of a rich text body, one entry per paragraph, each run through `run`. */
+/**
+ * The texts of a rich text body, one entry per paragraph, each run through `run`; the runs and
+ * breaks together within the length of one chart text.
+ */
 function walkRichParagraphs(rich: SafeXmlNode, run: (text: string, runElement: SafeXmlNode) => string): string {
   const paragraphs: string[] = [];
+  let left = MAX_CHART_TEXT_CHARS;
   for (const p of rich.children("p")) {
+    if (left <= 0) break;
     let text = "";
     for (const child of p.allChildren()) {
-      if (child.localName === "br") text += "\n";
-      else if (child.localName === "r" || child.localName === "fld") {
-        const t = child.child("t").text();
+      if (left <= 0) break;
+      if (child.localName === "br") {
+        text += "\n";
+        left--;
+      } else if (child.localName === "r" || child.localName === "fld") {
+        const t = boundChartText(child.child("t").text(), left);
+        left -= t.length;
         if (t !== "") text += run(t, child);
       }
     }
-    if (text !== "") paragraphs.push(text);
+    if (text !== "") {
+      paragraphs.push(text);
+      left--;
+    }
   }
   return paragraphs.join("\n");
 }
@@ -57,7 +70,7 @@ export function readTitleText(title: SafeXmlNode): string | undefined {
     if (text !== "") return text;
   }
   const pt = tx.child("strRef").child("strCache").child("pt");
-  return pt.exists() ? pt.child("v").text() : undefined;
+  return pt.exists() ? boundChartText(pt.child("v").text()) : undefined;
 }
 
 export function readRichTitleText(title: SafeXmlNode, ctx: RenderContext): RichTitleText | undefined {

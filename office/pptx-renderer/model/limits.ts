@@ -13,6 +13,18 @@ export const MAX_SLIDES = 10_000;
  */
 export const MAX_SLIDE_ELEMENTS = 10_000;
 
+/**
+ * What a chart frame weighs in the slide's element budget: its chart instance, each series, and
+ * its points, two to an element (a point with a value label counts one). Measured in Chromium:
+ * 10,000 shapes took ~150 MB; 10,000 column points ~50 MB and 0.4 s, with value labels ~85 MB and
+ * 0.8 s; a series, read, built and drawn, about what twenty points cost, and a chart instance
+ * (0.5 MB, 5 ms) about a hundred. So one slide draws a bounded number of chart points, however
+ * many frames name a chart part.
+ */
+export const CHART_INSTANCE_WEIGHT = 50;
+export const CHART_SERIES_WEIGHT = 10;
+export const CHART_POINTS_PER_ELEMENT = 2;
+
 /** The canvas pixels the live charts of one slide hold together (a chart's canvas has its own cap). */
 export const MAX_SLIDE_CHART_PIXELS = 16_777_216;
 
