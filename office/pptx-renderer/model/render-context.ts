@@ -2,6 +2,7 @@
 // that every renderer can read a layout, a master and a theme without checks, and the object URLs
 // of its media: a picture's only once the slide's picture budget has admitted it.
 import { getMediaObjectUrl } from "../package/media.js";
+import { LayoutTextBudget } from "../text/layout-text-budget.js";
 import { emptyNode } from "../package/xml.js";
 import { MAX_SLIDE_CHART_PIXELS, MAX_SLIDE_ELEMENTS } from "./limits.js";
 import { PictureBudget } from "./picture-budget.js";
@@ -77,6 +78,7 @@ export function createRenderContext(
     drawBudget: { left: MAX_SLIDE_ELEMENTS },
     chartPixelBudget: { left: MAX_SLIDE_CHART_PIXELS },
     pictureBudget: new PictureBudget("slide"),
+    layoutText: new LayoutTextBudget(),
   };
 }
 

@@ -1,5 +1,6 @@
 // Records of the presentation model. Plain data: no DOM elements are made here. Fields that hold
 // XML keep the SafeXmlNode of the element so renderers can read what the model does not interpret.
+import type { LayoutTextBudget } from "../text/layout-text-budget.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import type { Shape3dProperties } from "./shape3d.js";
 import type { FontClass } from "./font-class.js";
@@ -542,6 +543,8 @@ export interface RenderContext {
   chartPixelBudget?: { left: number };
   /** Decoded pixels the slide's pictures may take together; shared by every derived context. */
   pictureBudget?: PictureBudget;
+  /** What of the slide's text its layout may still take; shared by every derived context. */
+  layoutText?: LayoutTextBudget;
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;

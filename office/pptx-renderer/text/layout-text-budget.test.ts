@@ -36,10 +36,13 @@ describe("boundLayoutText", () => {
 describe("LayoutTextBudget", () => {
   it("counts a block across its texts and starts afresh with the next block", () => {
     const budget = new LayoutTextBudget({ maxBlockChars: 4 });
-    expect([budget.take("ab"), budget.take("cd"), budget.take("e"), budget.take("f")]).toEqual(["ab", "cd", "", ""]);
-    expect(budget.cut).toBe(true);
+    expect([budget.take("ab"), budget.take("cd")]).toEqual(["ab", "cd"]);
+    expect(budget.blockCut).toBe(false);
+    expect([budget.take("e"), budget.take("f")]).toEqual(["", ""]);
+    expect([budget.cut, budget.blockCut]).toEqual([true, true]);
     budget.startBlock();
     expect(budget.take("wxyz")).toBe("wxyz");
+    expect(budget.blockCut).toBe(false);
   });
 
   it("carries the last letter's direction and the marks after a base across the texts of a block", () => {
@@ -57,7 +60,9 @@ describe("LayoutTextBudget", () => {
     expect(budget.take("defg")).toBe("de");
     expect(budget.spent).toBe(true);
     budget.startBlock();
+    expect(budget.blockCut).toBe(false);
     expect(budget.take("h")).toBe("");
+    expect(budget.blockCut).toBe(true);
 
     const directions = new LayoutTextBudget({ maxTotalDirectionChanges: 2 });
     expect(directions.take(`a${ALEF}`)).toBe(`a${ALEF}`);

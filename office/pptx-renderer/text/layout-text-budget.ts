@@ -88,6 +88,11 @@ export class LayoutTextBudget {
     this.marksAfterBase = 0;
   }
 
+  /** Whether the current block was cut short: nothing more of it will be taken. */
+  get blockCut(): boolean {
+    return this.blockSpent;
+  }
+
   /** Whether the whole document's budget is spent: nothing more will be taken. */
   get spent(): boolean {
     return this.totalChars >= this.limits.maxTotalChars || this.totalChanges >= this.limits.maxTotalDirectionChanges;
@@ -97,6 +102,7 @@ export class LayoutTextBudget {
   take(text: string): string {
     if (text === "") return text;
     if (this.blockSpent || this.spent) {
+      this.blockSpent = true;
       this.cut = true;
       return "";
     }

@@ -4,6 +4,7 @@ import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
 import { stubObjectUrls } from "../../../test/harness/object-urls.js";
 import { parseTextBody } from "../model/text-body.js";
+import { LayoutTextBudget } from "./layout-text-budget.js";
 import type { PlaceholderRef, RenderContext, TextBody, TextRun } from "../model/types.js";
 import {
   applyTextPaint,
@@ -352,6 +353,29 @@ describe("renderTextBody", () => {
       ["0px", "11.9pt"],
       ["12pt", "0px"],
     ]);
+  });
+});
+
+describe("text the page lays out", () => {
+  const ALEF = "\u05d0";
+  const ACUTE = "\u0301";
+  const limits = { maxBlockDirectionChanges: 4, maxCombiningMarks: 2, maxTotalChars: 40 };
+  const texts = (container: HTMLElement) => paragraphs(container).map((block) => block.textContent);
+  it.each<[string, string[], string[]]>([
+    ["a paragraph past its direction changes is cut and ends in an ellipsis", [`a${ALEF}`.repeat(10), "next"], [`a${ALEF}a${ALEF}a\u2026`, "next"]],
+    ["runs after the cut show nothing", [`a${ALEF}a${ALEF}a${ALEF}|b${ALEF}`, "next"], [`a${ALEF}a${ALEF}a\u2026`, "next"]],
+    ["combining marks past a few per letter are dropped, the text goes on", [`e${ACUTE.repeat(50)}x`], [`e${ACUTE.repeat(2)}x`]],
+    ["past the slide's characters, later paragraphs show nothing", ["x".repeat(30), "y".repeat(30), "z".repeat(5)], ["x".repeat(30), `${"y".repeat(10)}\u2026`, ""]],
+  ])("%s", async (_name, paragraphTexts, shown) => {
+    const context = { ...ctx, layoutText: new LayoutTextBudget(limits) };
+    const xml = paragraphTexts.map((text) => `<a:p>${text.split("|").map((t) => `<a:r><a:rPr lang="en-US"/><a:t>${t}</a:t></a:r>`).join("")}</a:p>`).join("");
+    expect(texts(draw(body(`<a:bodyPr/>${xml}`), undefined, undefined, context))).toEqual(shown);
+  });
+
+  it("shares the slide's budget between text bodies: a second one past it shows nothing", () => {
+    const context = { ...ctx, layoutText: new LayoutTextBudget({ maxTotalChars: 8 }) };
+    expect(texts(draw(body(`<a:bodyPr/>${p("abcdefghij")}`), undefined, undefined, context))).toEqual(["abcdefgh\u2026"]);
+    expect(texts(draw(body(`<a:bodyPr/>${p("more")}`), undefined, undefined, context))).toEqual([""]);
   });
 });
 

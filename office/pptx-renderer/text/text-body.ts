@@ -12,6 +12,7 @@ import { symbolFontBullet } from "./symbol-fonts.js";
 import { linkUsesThemeColor, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
 import { slideJumpLabel } from "./slide-jumps.js";
 import { renderMath } from "./mathml.js";
+import { LayoutTextBudget } from "./layout-text-budget.js";
 import {
   LINE_SPACING_FACTOR,
   applyRunProperties,
@@ -60,6 +61,7 @@ const SCRIPT_BASELINE_PERCENT = 20;
 const SCRIPT_SIZE_FACTOR = 0.65;
 const ZERO_WIDTH_SPACE = "\u200b";
 const NO_BREAK_SPACE = "\u00a0";
+const ELLIPSIS = "\u2026";
 const PATTERN_LAYER_SEPARATOR = " 0 0 / 8px 8px, ";
 const PATTERN_TILE = "8px 8px";
 
@@ -312,6 +314,8 @@ interface BodyDrawState {
   onlyVisible: number;
   /** Auto-number counters of this call, by level and scheme. */
   counters: Map<string, number>;
+  /** What of the text the page may lay out: the slide's budget, each paragraph a block of it. */
+  layoutText: LayoutTextBudget;
 }
 
 /** A line break: a run whose text is one line feed. */
@@ -355,6 +359,7 @@ export function renderTextBody(
     lastVisible: visible[visible.length - 1] ?? -1,
     onlyVisible: visible.length === 1 ? visible[0]! : -1,
     counters: new Map(),
+    layoutText: ctx.layoutText ?? new LayoutTextBudget(),
   };
   for (const [index, whole] of body.paragraphs.entries()) {
     // A paragraph and its runs are elements of the slide: past its draw budget the rest is left out.
@@ -411,6 +416,7 @@ function firstLineIndent(style: ParagraphStyle): number {
 
 function renderParagraph(paragraph: ParagraphData, index: number, style: ParagraphStyle, state: BodyDrawState): HTMLElement {
   const { ctx, options, fontScale } = state;
+  state.layoutText.startBlock();
   const block = document.createElement("div");
   const css = block.style;
   css.width = "100%";
@@ -639,6 +645,27 @@ function appendBullet(
 // ---------------------------------------------------------------------------------------------
 // Runs
 
+/**
+ * The part of a run's text that its paragraph may still lay out: a paragraph of more characters
+ * or direction changes than the page lays out in good time is cut, and ends in an ellipsis where
+ * it was cut; combining marks past a few per letter are dropped.
+ */
+function layoutRunText(text: string, budget: LayoutTextBudget): string {
+  const cutBefore = budget.cut;
+  const wasCut = budget.blockCut;
+  const kept = budget.take(text);
+  // The first cut of the slide is marked, and later ones that still show some of their text.
+  const marked = budget.blockCut && !wasCut && (!cutBefore || kept !== "");
+  return marked ? `${kept}${ELLIPSIS}` : kept;
+}
+
+/** A text laid out as one block of its own (a line on a path) within the slide's layout budget. */
+export function layoutBlockText(text: string, ctx: Pick<RenderContext, "layoutText">): string {
+  const budget = ctx.layoutText ?? new LayoutTextBudget();
+  budget.startBlock();
+  return layoutRunText(text, budget);
+}
+
 /** Two blanks in a row would collapse into one: every pair becomes a blank and a no-break space. */
 function keepDoubleBlanks(text: string): string {
   return text.includes("  ") ? text.replace(/ {2}/g, ` ${NO_BREAK_SPACE}`) : text;
@@ -765,7 +792,7 @@ function renderRun(run: TextRun, paragraph: ParagraphData, paragraphStyle: Parag
   const { ctx, options, fontScale, textBody } = state;
   const style = resolveRunStyle(paragraphStyle, run.properties, textBody, paragraph.level, ctx);
   const element = runElement(run, style, ctx);
-  if (!run.math && !isLineBreak(run)) setRunContent(element, run.text, style);
+  if (!run.math && !isLineBreak(run)) setRunContent(element, layoutRunText(run.text, state.layoutText), style);
   const css = element.style;
   const own = run.properties;
 

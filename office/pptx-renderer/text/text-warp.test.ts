@@ -4,6 +4,7 @@ import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { snippetNode } from "../../../test/fixtures/xml-snippets.js";
 import { parseTextBody } from "../model/text-body.js";
 import type { RenderContext, TextBody } from "../model/types.js";
+import { LAYOUT_TEXT_LIMITS } from "./layout-text-budget.js";
 import { firstTextRunProperties, renderTextWarp, singleLineWarpText, textWarpArchPath, textWarpPreset } from "./text-warp.js";
 
 const warp = (prst: string) => bodyPrXml("", `<a:prstTxWarp prst="${prst}"><a:avLst/></a:prstTxWarp>`);
@@ -74,6 +75,12 @@ describe("renderTextWarp", () => {
       '"Georgia", "Gelasio", serif',
     ]);
     expect(text.textContent).toBe("Big small");
+  });
+
+  it("lays out a line of many direction changes only as far as a paragraph may go", () => {
+    const storm = "a\u05d0".repeat(5_000);
+    const svg = renderTextWarp({ textBody: body(`${warp("textArchUp")}<a:p>${run(storm)}</a:p>`), size: { w: 100, h: 50 } }, ctx)!;
+    expect(svg.querySelector("textPath")!.textContent).toBe(`${"a\u05d0".repeat(LAYOUT_TEXT_LIMITS.maxBlockDirectionChanges / 2)}a\u2026`);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { formatSvgNumber } from "../geometry/number-format.js";
 import { resolveColorCss } from "../style/index.js";
 import { nextShapeDefsId } from "../shapes/svg-ids.js";
 import { fontFamilyCss, resolveFontFamilies } from "./fonts.js";
-import { isLineBreak, paragraphHasText } from "./text-body.js";
+import { isLineBreak, layoutBlockText, paragraphHasText } from "./text-body.js";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
@@ -100,7 +100,7 @@ export function renderTextWarp(node: Pick<ShapeNode, "textBody" | "size">, ctx: 
   textPath.setAttribute("startOffset", "50%");
   textPath.setAttribute("text-anchor", "middle");
   textPath.setAttributeNS(XML_NS, "xml:space", "preserve");
-  textPath.textContent = text;
+  textPath.textContent = layoutBlockText(text, ctx);
   textElement.appendChild(textPath);
   svg.appendChild(textElement);
   return svg;
