@@ -19,6 +19,7 @@ import { CONTENT_DECK, generatedContentDeck } from "../../../test/fixtures/gener
 import { parseRelationships } from "../package/relationships.js";
 import {
   buildPresentation,
+  cutUndrawnSlideText,
   layoutTargetOf,
   materializeAllSlideNodes,
   materializeSlideNodes,
@@ -187,6 +188,46 @@ describe("buildPresentation: what it refuses", () => {
     const scanned = scanSlideIdList(text);
     expect(scanned?.relIds).toEqual(relIds);
     if (scanned) expect(scanned.rest).toBe(text.replace(/(<[\w:]*sldIdLst>)[\s\S]*(<\/[\w:]*sldIdLst>)/, "$1$2"));
+  });
+
+  const run = (t: string) => `<a:r><a:rPr lang="en-US"><a:hlinkClick r:id="rId2"/></a:rPr><a:t>${t}</a:t></a:r>`;
+  const para = (...inner: string[]) => `<a:p><a:pPr algn="ctr"/>${inner.join("")}<a:endParaRPr lang="en-US"/></a:p>`;
+  const body = (...paragraphs: string[]) => `<p:txBody><a:bodyPr/><a:lstStyle/>${paragraphs.join("")}</p:txBody>`;
+  it.each<[string, string, string]>([
+    ["runs past the limit, with all they hold", body(para(run("1"), run("2"), "<a:br/>", run("3"))), body(para(run("1"), run("2"), "<a:br/>"))],
+    ["paragraphs past it, counted with the runs before them", body(para(run("1")), para(run("2")), para(run("3"))), body(para(run("1")), para(run("2")))],
+    ["text of later text bodies and cells too", body(para(run("1"))) + `<a:tc>${body(para(run("2"), run("3")))}</a:tc>`, body(para(run("1"))) + `<a:tc>${body(para(run("2")))}</a:tc>`],
+    [
+      "comments, character data, instructions and attribute values that hold markup characters",
+      body(para(`<!-- <a:r> -->${run("1")}<?pi <a:r>?>`, `<a:fld type="a>b/" id="x"><a:t><![CDATA[</a:fld><a:r>]]></a:t></a:fld>`, run("3"), run("4"))),
+      body(para(`<!-- <a:r> -->${run("1")}<?pi <a:r>?>`, `<a:fld type="a>b/" id="x"><a:t><![CDATA[</a:fld><a:r>]]></a:t></a:fld>`, run("3"))),
+    ],
+  ])("leaves out %s", (_name, inner, kept) => {
+    const part = (xml: string) => `<p:sld xmlns:a="${NS.a}" xmlns:p="${NS.p}" xmlns:r="${NS.r}"><p:cSld><p:spTree><p:sp>${xml}</p:sp></p:spTree></p:cSld></p:sld>`;
+    // A limit of 4 paragraphs and runs: the cut counts them in document order, over the whole part.
+    expect(cutUndrawnSlideText(part(inner), 4)).toBe(part(kept));
+  });
+
+  it.each([
+    ["within the limit", `<p:sld>${"<a:p><a:r><a:t>x</a:t></a:r></a:p>".repeat(2)}</p:sld>`],
+    ["with a document type declaration", `<!DOCTYPE x><p:sld>${"<a:p><a:r/></a:p>".repeat(9)}</p:sld>`],
+    ["with a tag that does not close", `<p:sld>${"<a:p><a:r/></a:p>".repeat(9)}<a:p><a:r x="1"</p:sld>`],
+    ["with an element that does not end", `<p:sld><a:p>${"<a:r>".repeat(9)}</a:p></p:sld>`],
+  ])("leaves a part %s as it is", (_name, text) => {
+    expect(cutUndrawnSlideText(text, 4)).toBe(text);
+  });
+
+  it("reads the first paragraphs and runs of a slide that holds more than it can draw, and only those", async () => {
+    const runs = Array.from({ length: 10_100 }, (_, i) => `<a:r><a:t>${i}</a:t></a:r>`);
+    const shapes = `<p:sp><p:nvSpPr><p:cNvPr id="2" name="Runs"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr/>${body(para(...runs))}</p:sp>`;
+    for (const lazy of [false, true]) {
+      const p = await build({ slides: [{ shapes }] }, undefined, lazy);
+      materializeSlideNodes(p, p.slides[0]!);
+      const read = (p.slides[0]!.nodes[0] as ShapeNode).textBody!.paragraphs[0]!.runs;
+      // The paragraph is the first of the slide's text elements, its runs the next 9,999.
+      expect(read.length).toBe(9_999);
+      expect(read[read.length - 1]!.text).toBe("9998");
+    }
   });
 
   it(`refuses more than ${MAX_SLIDES} slides with the limit's text, and takes ${MAX_SLIDES}`, async () => {

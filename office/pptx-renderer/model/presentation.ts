@@ -289,6 +289,87 @@ function findSlideIdList(text: string): { inner: string; start: number } | undef
   return { inner: text.slice(start, end), start };
 }
 
+/** One markup item of a part's text, as a scan of it reads it. */
+interface ScannedItem {
+  kind: "start" | "empty" | "end" | "other";
+  localName: string;
+  end: number;
+}
+
+/**
+ * The item that starts at the "<" at `at`: a start, empty or end tag, or a comment, CDATA section
+ * or processing instruction (other). Undefined for text the scan does not read (a document type
+ * declaration, a tag that does not close): the caller then leaves the text as it is.
+ */
+function scanItem(text: string, at: number): ScannedItem | undefined {
+  const skipTo = (close: string, from: number): ScannedItem | undefined => {
+    const found = text.indexOf(close, from);
+    return found < 0 ? undefined : { kind: "other", localName: "", end: found + close.length };
+  };
+  if (text.startsWith("<!--", at)) return skipTo("-->", at + 4);
+  if (text.startsWith("<![CDATA[", at)) return skipTo("]]>", at + 9);
+  if (text.startsWith("<?", at)) return skipTo("?>", at + 2);
+  if (text.startsWith("<!", at)) return undefined;
+  const pattern = text.startsWith("</", at) ? END_TAG : START_TAG;
+  pattern.lastIndex = at;
+  const tag = pattern.exec(text);
+  if (!tag) return undefined;
+  const kind = pattern === END_TAG ? "end" : tag[3]!.endsWith("/") ? "empty" : "start";
+  return { kind, localName: tag[2]!, end: pattern.lastIndex };
+}
+
+/** The end of the element whose start tag ends at `from`; undefined where the scan cannot tell. */
+function scanElementEnd(text: string, from: number): number | undefined {
+  let depth = 1;
+  for (let at = text.indexOf("<", from); at >= 0; at = text.indexOf("<", at)) {
+    const item = scanItem(text, at);
+    if (!item) return undefined;
+    if (item.kind === "start") depth++;
+    else if (item.kind === "end" && --depth === 0) return item.end;
+    at = item.end;
+  }
+  return undefined;
+}
+
+/** A paragraph of a text body, or a run, break, field or equation of a paragraph. */
+function isTextElement(parent: string | undefined, child: string): boolean {
+  if (parent === "txBody") return child === "p";
+  return parent === "p" && child !== "pPr" && child !== "endParaRPr";
+}
+
+/**
+ * A slide part's text without the paragraphs and runs past the first `limit` of them, in document
+ * order: a slide draws its elements in that order and at most MAX_SLIDE_ELEMENTS of them, so these
+ * are never drawn, and parsing them first (200,000 linked runs in one paragraph took seconds) would
+ * cost what the draw budget saves. Text the scan cannot read is left whole, for the parser.
+ */
+export function cutUndrawnSlideText(text: string, limit: number = MAX_SLIDE_ELEMENTS): string {
+  let tags = 0;
+  for (let at = text.indexOf("<"); at >= 0 && tags <= limit; at = text.indexOf("<", at + 1)) tags++;
+  if (tags <= limit) return text;
+  const kept: string[] = [];
+  const open: string[] = [];
+  let copied = 0;
+  let counted = 0;
+  for (let at = text.indexOf("<"); at >= 0; at = text.indexOf("<", at)) {
+    const item = scanItem(text, at);
+    if (!item) return text;
+    if ((item.kind === "start" || item.kind === "empty") && isTextElement(open[open.length - 1], item.localName) && ++counted > limit) {
+      const end = item.kind === "empty" ? item.end : scanElementEnd(text, item.end);
+      if (end === undefined) return text;
+      kept.push(text.slice(copied, at));
+      copied = end;
+      at = end;
+      continue;
+    }
+    if (item.kind === "start") open.push(item.localName);
+    else if (item.kind === "end") open.pop();
+    at = item.end;
+  }
+  kept.push(text.slice(copied));
+  return kept.join("");
+}
+
 /** Presentation parts past this size have their slide id list read by scanning. */
 const SCANNED_PRESENTATION_CHARS = 1 << 20;
 
@@ -356,7 +437,7 @@ export function materializeLazySlide(slide: SlideData, diagramDrawings: Map<stri
   if (slide.nodesMaterialized) return;
   const text = slide.sourceXml;
   if (text !== undefined) {
-    const read = parseSlide(parseXml(text), slide.index, slide.rels, slide.slidePath, diagramDrawings);
+    const read = parseSlide(parseXml(cutUndrawnSlideText(text)), slide.index, slide.rels, slide.slidePath, diagramDrawings);
     slide.hidden = read.hidden;
     slide.nodes = read.nodes;
     slide.background = read.background;
@@ -579,7 +660,7 @@ export function buildPresentation(files: PptxFiles, options: BuildPresentationOp
     const index = slides.length;
     const slide = options.lazySlides
       ? createLazySlide(text, index, files.slideRels.get(relsPathOf(path)), path)
-      : parseSlide(parseXml(text), index, readRelsOf(path, files.slideRels), path, files.diagramDrawings);
+      : parseSlide(parseXml(cutUndrawnSlideText(text)), index, readRelsOf(path, files.slideRels), path, files.diagramDrawings);
     if (slide.layoutIndex) {
       slide.layoutIndex = resolvePartPath(partDirectory(path), slide.layoutIndex);
       slideToLayout.set(index, slide.layoutIndex);
