@@ -11,8 +11,9 @@ import { embeddedFontDrawCase } from "./cases/embedded-font-draw.js";
 import { bevelLightingCase } from "./cases/bevel-lighting.js";
 import { docxPrepareCase } from "./cases/docx-prepare.js";
 import { docxLongCase } from "./cases/docx-long.js";
+import { workbookOpenCase } from "./cases/workbook-open.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase, docxLongCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase, docxLongCase, workbookOpenCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {

@@ -1,6 +1,9 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildXlsx, buildXlsxPackage } from "../../../test/fixtures/xlsx.js";
+import { buildXlsx, buildXlsxPackage, buildXlsxPackageEntries } from "../../../test/fixtures/xlsx.js";
+import { zipEntries } from "../../../test/fixtures/zip.js";
+import { MAX_CELL_CHARS, MAX_FORMAT_CODE_CHARS, WORKBOOK_TEXT_BUDGET } from "./cells.js";
+import { MAX_SHEETS, SHEET_PARTS_BUDGET } from "./package.js";
 import { clipMerges, linkTargets, MAX_DRAWN_COLUMNS, MAX_LINKED_CELLS, MAX_SHEET_MERGES, planSheetTable, renderXlsx, usedRange, WORKBOOK_CELL_BUDGET } from "./view.js";
 
 const page = globalThis as Record<string, unknown>;
@@ -282,4 +285,45 @@ describe("linkTargets", () => {
     const targetAt = linkTargets(XLSX, [{ ref: "A1:ALK1001", target: "first" }, { ref: "A1:B1", target: "past" }], drawn);
     expect([targetAt(0), targetAt(1)]).toEqual(["first", "first"]);
   });
+});
+
+describe("the workbook limits, at and just past each one", () => {
+  const oneCellOf = (text: string) => buildXlsxPackage({ sheets: [{ name: "S", sheetData: '<row r="1"><c r="A1" t="s"><v>0</v></c></row>' }], sharedStrings: [`<t>${text}</t>`] });
+  const notes = (root: HTMLElement) => Array.from(root.querySelectorAll(".sheet-note"), (p) => p.textContent!.split(":")[0]!);
+  const formatted = (length: number) => {
+    const code = `0${"x".repeat(length - 1)}`.replace(/x/g, "\\x").slice(0, length);
+    const styles =
+      `<numFmts count="1"><numFmt numFmtId="164" formatCode="${code}"/></numFmts><fonts count="1"><font/></fonts><fills count="1"><fill/></fills>` +
+      '<borders count="1"><border/></borders><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="164" applyNumberFormat="1"/></cellXfs>';
+    return buildXlsxPackage({ sheets: [{ name: "S", sheetData: '<row r="1"><c r="A1" s="1"><v>7</v></c></row>' }], styles });
+  };
+  const rows = (count: number, cell = (r: number) => `<c r="A${r}"><v>${r}</v></c>`) =>
+    Array.from({ length: count }, (_, i) => `<row r="${i + 1}">${cell(i + 1)}</row>`).join("");
+  const mergedRows = (count: number) => buildXlsxPackage({ sheets: [{ name: "S", sheetData: rows(count, (r) => `<c r="A${r}"><v>1</v></c><c r="B${r}"><v>2</v></c>`), merges: Array.from({ length: count }, (_, i) => `A${i + 1}:B${i + 1}`) }] });
+  const sheets = (count: number) => buildXlsxPackage({ sheets: Array.from({ length: count }, (_, i) => ({ name: `S${i}`, sheetData: rows(1) })) });
+  const sheetOfLength = (length: number) => {
+    const entries = buildXlsxPackageEntries({ sheets: [{ name: "S", sheetData: rows(1) }] });
+    const part = entries["xl/worksheets/sheet1.xml"] as string;
+    entries["xl/worksheets/sheet1.xml"] = part.replace("</sheetData>", `</sheetData>${" ".repeat(length - part.length)}`);
+    return zipEntries(entries);
+  };
+  const texts = (total: number) => {
+    const lengths = [...Array<number>(Math.floor(total / MAX_CELL_CHARS)).fill(MAX_CELL_CHARS), total % MAX_CELL_CHARS];
+    return buildXlsxPackage({ sheets: [{ name: "S", sheetData: rows(lengths.length, (r) => `<c r="A${r}" t="s"><v>${r - 1}</v></c>`) }], sharedStrings: lengths.map((n, i) => `<t>${String.fromCharCode(97 + (i % 26)).repeat(n)}</t>`) });
+  };
+
+  it.each<[string, number, (n: number) => Uint8Array, (root: HTMLElement) => unknown, unknown, unknown]>([
+    ["characters of a cell", MAX_CELL_CHARS, (n) => oneCellOf("x".repeat(n)), (root) => [root.querySelector("td")!.textContent!.length, notes(root)], [MAX_CELL_CHARS, []], [MAX_CELL_CHARS + 1, ["Cell text cut short (\u2026)"]]],
+    ["characters of a workbook", WORKBOOK_TEXT_BUDGET, texts, notes, [], ["Cell text cut short (\u2026)"]],
+    ["characters of a number format code", MAX_FORMAT_CODE_CHARS, formatted, (root) => root.querySelector("td")!.textContent, `7${"x".repeat((MAX_FORMAT_CODE_CHARS - 1) / 2)}`, "7"],
+    ["merges of a sheet", MAX_SHEET_MERGES, mergedRows, (root) => root.querySelectorAll("td[colspan]").length, MAX_SHEET_MERGES, MAX_SHEET_MERGES],
+    ["sheets of a workbook", MAX_SHEETS, sheets, (root) => [root.querySelectorAll("h3").length, notes(root)], [MAX_SHEETS, []], [MAX_SHEETS, ["1 more sheet not shown"]]],
+    ["characters of the sheets' parts", SHEET_PARTS_BUDGET, sheetOfLength, notes, [], ["More rows not shown"]],
+    ["cells of a workbook, each row one more", WORKBOOK_CELL_BUDGET / 2, (n) => buildXlsxPackage({ sheets: [{ name: "S", sheetData: rows(n) }] }), notes, [], ["1 more row not shown"]],
+  ])("%s: %i", async (_limit, limit, build, probe, atLimit, pastLimit) => {
+    await renderXlsx(build(limit), container);
+    expect(probe(container)).toEqual(atLimit);
+    await renderXlsx(build(limit + 1), container);
+    expect(probe(container)).toEqual(pastLimit);
+  }, 60_000);
 });
