@@ -1,12 +1,15 @@
 // Word pictures in the page as the app hosts it: metafiles and TIFF pictures, which the browser
 // cannot draw, show the grey placeholder picture at the picture's size, never a broken image, in
-// every place a document shows pictures.
-import { afterAll, describe, expect, it } from "vitest";
+// every place a document shows pictures; and picture bombs (a few bytes declaring hundreds of
+// millions of pixels) open in bounded memory and time.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
+import { expectBounded, openHostile, type HostileOutcome } from "../../../test/harness/hostile-open.js";
+import { processMemorySupported } from "../../../test/harness/process-memory.js";
 import { openViewerPage } from "../../../test/harness/viewer-page.js";
 import { WORD_PICTURE_PLACES, picturePlaceDocx } from "../../../test/fixtures/docx.js";
 import { emfBeginGroup, emfFile } from "../../../test/fixtures/emf.js";
-import { bilevelPng, tiffHeader } from "../../../test/fixtures/images.js";
+import { bilevelPng, gifImage, tiffHeader } from "../../../test/fixtures/images.js";
 
 const WMF = new Uint8Array([0xd7, 0xcd, 0xc6, 0x9a, 0, 0, 0, 0, 0, 0, 0x10, 0x27, 0x10, 0x27, 0x60, 0x09, 0, 0, 0, 0, 0x0b, 0x5c]);
 const PICTURES: [name: string, bytes: Uint8Array][] = [
@@ -71,5 +74,31 @@ describe.skipIf(!hasChromium)("Word pictures the browser cannot draw, in the pag
       // Each in the place and at the size of the PNG picture it stands for.
       expect(sizes[name]!.map(({ width, height }) => ({ width, height })), name).toEqual(sizes["image1.png"]!.map(({ width, height }) => ({ width, height })));
     }
+  });
+});
+
+describe.skipIf(!hasChromium || !processMemorySupported)("picture bombs in Word documents, in the page", () => {
+  const PNG_BOMB = bilevelPng(16000, 16000);
+  const GIF_BOMB = gifImage({ width: 16000, height: 16000 });
+  const plainDocument = picturePlaceDocx("inline picture", "image1.png", bilevelPng(400, 300));
+  const open = (body: Uint8Array) => openHostile({ type: "docx", body });
+  let plain: HostileOutcome;
+
+  beforeAll(async () => {
+    // The first page of a browser pays for its start; the plain document is measured after it.
+    await open(plainDocument);
+    plain = await open(plainDocument);
+  });
+  afterAll(closeBrowser);
+
+  it.each<[string, () => Uint8Array]>([
+    ["a 16000 × 16000 PNG as an inline picture", () => picturePlaceDocx("inline picture", "image1.png", PNG_BOMB)],
+    ["six 16000 × 16000 PNGs", () => picturePlaceDocx("inline picture", "image1.png", PNG_BOMB, 6)],
+    ["a 35-byte GIF of 16000 × 16000 px in the header", () => picturePlaceDocx("header picture", "image1.gif", GIF_BOMB)],
+    ["the GIF as a VML picture", () => picturePlaceDocx("VML picture", "image1.gif", GIF_BOMB)],
+  ])("opens %s in bounded memory and time, with the placeholder picture", async (name, body) => {
+    const hostile = await open(body());
+    expectBounded(name, hostile, plain);
+    expect(hostile.consoleLines.some((line) => line.includes("Picture limit exceeded: word/media/image1."))).toBe(true);
   });
 });
