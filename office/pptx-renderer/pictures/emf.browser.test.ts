@@ -3,10 +3,12 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
-import { openViewerPage } from "../../../test/harness/viewer-page.js";
+import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
+import { expectBounded, openHostile } from "../../../test/harness/hostile-open.js";
+import { processMemorySupported } from "../../../test/harness/process-memory.js";
 import { samplePixels } from "../../../test/harness/pixels.js";
 import { REL_TYPES, buildPptx, pictureFrame, type RelSpec } from "../../../test/fixtures/pptx.js";
-import { emfBeginGroup, emfFile, emfStretchDib, imagesPdf, solidColorPdf } from "../../../test/fixtures/emf.js";
+import { emfBeginGroup, emfFile, emfStretchDib, formStormPdf, imagesPdf, solidColorPdf } from "../../../test/fixtures/emf.js";
 import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -178,5 +180,24 @@ describe.skipIf(!hasChromium)("EMF pictures in the page", () => {
     } finally {
       await viewer.close();
     }
+  });
+});
+
+describe.skipIf(!hasChromium || !processMemorySupported)("a PDF page that fans out through nested forms, in the page", () => {
+  afterAll(closeBrowser);
+
+  it("ends in the empty frame at once, within a few hundred MB and the CPU of a plain EMF picture", async () => {
+    const shown = (vp: ViewerPage) => vp.page.locator('[data-pptx-node="picture"] img[src^="blob:"]').first().waitFor({ state: "attached", timeout: 20_000 });
+    const workersDone = async (vp: ViewerPage) => {
+      await vp.page.waitForTimeout(300);
+      await expect.poll(() => vp.page.workers().length, { timeout: 5_000 }).toBe(0);
+    };
+    const open = (pdf: Uint8Array, settle: (vp: ViewerPage) => Promise<unknown>) => openHostile({ type: "pptx", body: emfDeck([emfFile(emfBeginGroup(pdf))]), settle });
+    // The first page of a browser pays for its start; the plain deck is measured after it.
+    await open(solidColorPdf([1, 0, 0]), shown);
+    const plain = await open(solidColorPdf([1, 0, 0]), shown);
+    // 30 nested forms, each drawing the next twice: 2^30 uses of the last one.
+    const storm = await open(formStormPdf(30), workersDone);
+    expectBounded("nested forms", storm, plain);
   });
 });

@@ -18,6 +18,32 @@ export const MAX_PDF_IMAGE_PIXELS = 4_194_304;
  */
 export const MAX_PDF_PAGE_IMAGE_PIXELS = 16_777_216;
 
+/**
+ * The most drawing operators of the page, and of them the most uses of form XObjects. The
+ * rasteriser keeps every operator of the page (about 1 KB each) and reads a form's content again
+ * for every use: 30 nested forms that each draw the next twice ask for 2^30 uses in 5 KB, which
+ * took 2 GB and the whole 15 s time-out. Past either the page is given up (an empty frame), within
+ * a few hundred MB and about a second.
+ */
+export const MAX_PDF_PAGE_OPERATORS = 200_000;
+export const MAX_PDF_PAGE_FORM_USES = 10_000;
+
+/** What a page asks of the rasteriser, counted as its worker side sends it. */
+export interface PdfPageWork {
+  imagePixels: number;
+  operators: number;
+  formUses: number;
+}
+
+export const MAX_PDF_PAGE_WORK: Readonly<PdfPageWork> = Object.freeze({
+  imagePixels: MAX_PDF_PAGE_IMAGE_PIXELS,
+  operators: MAX_PDF_PAGE_OPERATORS,
+  formUses: MAX_PDF_PAGE_FORM_USES,
+});
+
+/** The rasteriser's operator code of a form XObject's start. */
+const PAINT_FORM_BEGIN = 74;
+
 interface Viewport {
   width: number;
   height: number;
@@ -131,17 +157,31 @@ export function messageImagePixels(message: unknown): number {
   return pixels;
 }
 
+/** The operators and form uses of an operator list chunk the worker side sends; 0 for other messages. */
+export function messageOperators(message: unknown): Pick<PdfPageWork, "operators" | "formUses"> {
+  const chunk = typeof message === "object" && message !== null ? (message as { chunk?: unknown }).chunk : undefined;
+  const fnArray = typeof chunk === "object" && chunk !== null ? (chunk as { fnArray?: unknown }).fnArray : undefined;
+  if (!Array.isArray(fnArray)) return { operators: 0, formUses: 0 };
+  let formUses = 0;
+  for (const fn of fnArray) if (fn === PAINT_FORM_BEGIN) formUses++;
+  return { operators: fnArray.length, formUses };
+}
+
+const WORK_TEXTS: Readonly<Record<keyof PdfPageWork, string>> = { imagePixels: "image pixels", operators: "operators", formUses: "form uses" };
+
 type MessageListener = (event: { data: unknown }) => void;
 
 /**
  * The port between the rasteriser and its worker side, both in this thread (as the rasteriser's
- * own loopback port), counting the decoded image pixels the worker side sends. The worker side
- * starts decoding every image of a page at once and does not wait for them, so the count has to
- * be taken as each one is sent: past the budget nothing more is passed on and `exceeded` rejects
- * (the page then ends this worker), so decoded images cannot pile up.
+ * own loopback port), counting the decoded image pixels, operators and form uses the worker side
+ * sends. The worker side starts decoding every image of a page at once and does not wait for them,
+ * and sends the page's operators in chunks as it reads them, so the count has to be taken as each
+ * message is sent: past the budget nothing more is passed on and `exceeded` rejects (the page then
+ * ends this worker), so neither decoded images nor operators can pile up.
  */
-export class ImageBudgetPort {
-  private pixels = 0;
+export class PageBudgetPort {
+  private readonly taken: PdfPageWork = { imagePixels: 0, operators: 0, formUses: 0 };
+  private over = false;
   private readonly listeners = new Map<MessageListener, (() => void) | null>();
   private fail!: (error: Error) => void;
   private readonly delivered = Promise.resolve();
@@ -149,19 +189,25 @@ export class ImageBudgetPort {
 
   /** `onExceeded` runs at once, inside the send that went past the budget. */
   constructor(
-    private readonly budget = MAX_PDF_PAGE_IMAGE_PIXELS,
+    private readonly budget: Readonly<PdfPageWork> = MAX_PDF_PAGE_WORK,
     private readonly onExceeded?: (error: Error) => void,
   ) {
     this.exceeded.catch(() => undefined);
   }
 
-  /** False once the messages so far carried more image pixels than the budget. */
+  /** False once the messages so far carried more of any kind of work than the budget. */
   admit(message: unknown): boolean {
-    if (this.pixels > this.budget) return false;
-    this.pixels += messageImagePixels(message);
-    if (this.pixels <= this.budget) return true;
+    if (this.over) return false;
+    const work = { imagePixels: messageImagePixels(message), ...messageOperators(message) };
+    let past: keyof PdfPageWork | undefined;
+    for (const kind of Object.keys(work) as (keyof PdfPageWork)[]) {
+      this.taken[kind] += work[kind];
+      if (this.taken[kind] > this.budget[kind]) past ??= kind;
+    }
+    if (!past) return true;
+    this.over = true;
     this.terminate();
-    const error = new Error(`images of more than ${this.budget} pixels`);
+    const error = new Error(`more than ${this.budget[past]} ${WORK_TEXTS[past]}`);
     this.fail(error);
     this.onExceeded?.(error);
     return false;
@@ -207,7 +253,7 @@ async function loadLibrary(request: PdfRenderRequest): Promise<PdfLibrary> {
     library = (await import(/* @vite-ignore */ request.pdfModuleUrl)) as PdfLibrary;
     library.GlobalWorkerOptions.workerSrc = request.pdfWorkerUrl;
   }
-  // The worker side runs in this thread, behind the image budget; it finds `window` set above and
+  // The worker side runs in this thread, behind the page's budget; it finds `window` set above and
   // so leaves this scope's own messages alone.
   workerSide ??= (await import(/* @vite-ignore */ request.pdfWorkerUrl)) as PdfWorkerSide;
   return library;
@@ -224,7 +270,7 @@ export function rasterScale(page: Viewport, width: number, height: number): numb
   return scale;
 }
 
-async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask, port: ImageBudgetPort): Promise<PdfRenderReply> {
+async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask, port: PageBudgetPort): Promise<PdfRenderReply> {
   const document = await task.promise;
   if (document.numPages < 1) return { id: request.id, error: "no pages" };
   const page = await document.getPage(1);
@@ -239,15 +285,15 @@ async function drawFirstPage(request: PdfRenderRequest, task: LoadingTask, port:
 scope.onmessage = async (event) => {
   const request = event.data;
   let task: LoadingTask | undefined;
-  let port: ImageBudgetPort | undefined;
+  let port: PageBudgetPort | undefined;
   let pdfWorker: PdfWorkerHandle | undefined;
   let reply: PdfRenderReply;
   let replied = false;
   try {
     const pdf = await loadLibrary(request);
-    // Past the image budget the answer goes at once and this worker ends after the current task:
-    // the images already being decoded must not run on.
-    port = new ImageBudgetPort(MAX_PDF_PAGE_IMAGE_PIXELS, (error) => {
+    // Past the page's budget the answer goes at once and this worker ends after the current task:
+    // the images already being decoded and the operators being read must not run on.
+    port = new PageBudgetPort(MAX_PDF_PAGE_WORK, (error) => {
       replied = true;
       scope.postMessage({ id: request.id, error: error.message });
       scope.close();
