@@ -12,8 +12,9 @@ import { bevelLightingCase } from "./cases/bevel-lighting.js";
 import { docxPrepareCase } from "./cases/docx-prepare.js";
 import { docxLongCase } from "./cases/docx-long.js";
 import { workbookOpenCase } from "./cases/workbook-open.js";
+import { pictureHeadersCase } from "./cases/picture-headers.js";
 
-const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase, docxLongCase, workbookOpenCase];
+const cases: BenchCase[] = [zipLoadCase, presentationBuildCase, listModeCase, pageOpenCase, chartsCase, eotDecodeCase, embeddedFontDrawCase, bevelLightingCase, firstSlideCase, docxPrepareCase, docxLongCase, workbookOpenCase, pictureHeadersCase];
 
 const only = process.argv.slice(2);
 for (const c of cases) {
