@@ -130,6 +130,30 @@ describe.skipIf(!hasChromium)("workbook view in the page", () => {
     }
   });
 
+  const chartSheetNote = "This sheet holds a chart, which this viewer does not show.";
+  it("shows a workbook of one worksheet and two chart sheets as three headings, each chart sheet with its line", async () => {
+    const body = buildXlsxPackage({ sheets: [{ name: "Data", sheetData: '<row r="1"><c r="A1"><v>3</v></c></row>' }, { name: "Chart 1", chart: true }, { name: "Chart 2", chart: true }] });
+    const vp = await openViewerPage({ type: "xlsx", doc: { body } });
+    try {
+      expect(vp.bridgeCalls).toEqual([{ method: "onRendered", args: [] }]);
+      expect(await sheetHeadings(vp)).toEqual(["Data", "Chart 1", "Chart 2"]);
+      expect(await vp.page.locator(".sheet-note").allTextContents()).toEqual([chartSheetNote, chartSheetNote]);
+    } finally {
+      await vp.close();
+    }
+  });
+
+  const chartSheetBook = corpusFiles("xlsx", [".xlsx"]).find((file) => path.basename(file) === "oxsdk__ChartSheet.xlsx");
+  it.skipIf(!chartSheetBook)("says of the real workbook's chart sheet that it holds a chart", async () => {
+    const vp = await openViewerPage({ type: "xlsx", doc: { body: await readFile(chartSheetBook!) } });
+    try {
+      expect(await sheetHeadings(vp)).toEqual(["Chart1", "Sheet1", "Sheet2", "Sheet3"]);
+      expect(await vp.page.locator(".sheet").first().locator(".sheet-note").textContent()).toBe(chartSheetNote);
+    } finally {
+      await vp.close();
+    }
+  });
+
   const corpus = corpusFiles("xlsx", [".xlsx", ".xlsm", ".xltx"]);
   it.skipIf(corpus.length === 0).each(corpus.map((file) => [path.basename(file), file]))(
     "opens the real workbook %s at phone width",
