@@ -4,7 +4,7 @@ import { buildCompoundFile, buildXls, buildXlsx, buildXlsxPackage, buildXlsxPack
 import { zipEntries } from "../../../test/fixtures/zip.js";
 import { openZipArchive } from "../../pptx-renderer/package/zip-archive.js";
 import { readPackageEntries, XLSX_PACKAGE } from "../office-package.js";
-import { MAX_SHEETS, NOT_A_WORKBOOK_MESSAGE, prepareXlsxPackage } from "./package.js";
+import { MAX_SHEETS, NOT_A_WORKBOOK_MESSAGE, prepareXlsxPackage, withImplicitNumberFormats } from "./package.js";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const oneCell = (v: number) => `<row r="1"><c r="A1"><v>${v}</v></c></row>`;
@@ -131,5 +131,19 @@ describe("prepareXlsxPackage", () => {
     expect([prepared.sheets?.length, prepared.sheetsLeftOut]).toEqual([MAX_SHEETS, 2]);
     expect(await partText(prepared.bytes, `xl/worksheets/sheet${MAX_SHEETS + 1}.xml`)).toBeUndefined();
     expect(XLSX.read(prepared.bytes, { type: "array", bookSheets: true }).SheetNames).toHaveLength(MAX_SHEETS);
+  });
+});
+
+describe("withImplicitNumberFormats", () => {
+  const xfs = (...ids: number[]) => `<cellXfs>${ids.map((id) => `<xf numFmtId="${id}"/>`).join("")}</cellXfs>`;
+  it.each<[string, string, string | undefined]>([
+    ["nothing missing", `<styleSheet>${xfs(0, 14)}</styleSheet>`, undefined],
+    ["a format the file defines itself", `<styleSheet><numFmts><numFmt numFmtId="44" formatCode="0"/></numFmts>${xfs(44)}</styleSheet>`, undefined],
+    ["no format list", `<styleSheet>${xfs(9, 67)}</styleSheet>`, `<styleSheet><numFmts><numFmt numFmtId="67" formatCode="0%"/></numFmts>${xfs(9, 67)}</styleSheet>`],
+    ["an empty list", `<x:styleSheet><x:numFmts/>${xfs(67)}</x:styleSheet>`, `<x:styleSheet><numFmts><numFmt numFmtId="67" formatCode="0%"/></numFmts>${xfs(67)}</x:styleSheet>`],
+    ["a list of its own", `<styleSheet><numFmts count="1"><numFmt numFmtId="164" formatCode="0.0"/></numFmts>${xfs(164, 68)}</styleSheet>`, `<styleSheet><numFmts count="1"><numFmt numFmtId="68" formatCode="0.00%"/><numFmt numFmtId="164" formatCode="0.0"/></numFmts>${xfs(164, 68)}</styleSheet>`],
+    ["a code that needs escaping", `<styleSheet>${xfs(5)}</styleSheet>`, `<styleSheet><numFmts><numFmt numFmtId="5" formatCode="&quot;$&quot;#,##0_);\\(&quot;$&quot;#,##0\\)"/></numFmts>${xfs(5)}</styleSheet>`],
+  ])("%s", (_name, styles, completed) => {
+    expect(withImplicitNumberFormats(styles)).toBe(completed);
   });
 });

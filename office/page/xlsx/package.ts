@@ -253,6 +253,63 @@ function takeHyperlinks(text: string, rels: Map<string, Relationship>): { text: 
 }
 
 /** Where the reader looks for a sheet part's relationships. */
+/**
+ * The built-in number formats that a workbook may use without defining them, as the spreadsheet
+ * application shows them in English (United States). The reader knows these only while it formats
+ * cells itself, which this view does in its own drawing, so they are written into the styles.
+ */
+const IMPLICIT_NUMBER_FORMATS: Readonly<Record<number, string>> = (() => {
+  const formats: Record<number, string> = {};
+  const assign = (first: number, codes: readonly string[]) => codes.forEach((code, i) => (formats[first + i] = code));
+  const currency = ['"$"#,##0_);\\("$"#,##0\\)', '"$"#,##0_);[Red]\\("$"#,##0\\)', '"$"#,##0.00_);\\("$"#,##0.00\\)', '"$"#,##0.00_);[Red]\\("$"#,##0.00\\)'];
+  assign(5, currency);
+  assign(23, ["General", "General", "General", "General", "m/d/yy", "m/d/yy", "m/d/yy", "m/d/yy", "m/d/yy", "h:mm:ss", "h:mm:ss", "h:mm:ss", "h:mm:ss", "m/d/yy"]);
+  assign(41, [
+    '_(* #,##0_);_(* \\(#,##0\\);_(* "-"_);_(@_)',
+    '_("$"* #,##0_);_("$"* \\(#,##0\\);_("$"* "-"_);_(@_)',
+    '_(* #,##0.00_);_(* \\(#,##0.00\\);_(* "-"??_);_(@_)',
+    '_("$"* #,##0.00_);_("$"* \\(#,##0.00\\);_("$"* "-"??_);_(@_)',
+  ]);
+  assign(50, Array<string>(9).fill("m/d/yy"));
+  assign(59, ["0", "0.00", "#,##0", "#,##0.00", ...currency]);
+  assign(67, ["0%", "0.00%", "# ?/?", "# ??/??", "m/d/yy", "m/d/yy", "d-mmm-yy", "d-mmm", "mmm-yy", "h:mm", "h:mm:ss", "m/d/yy h:mm", "mm:ss", "[h]:mm:ss", "mmss.0"]);
+  return formats;
+})();
+
+const STYLES_TYPES = new Set(["application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml", "application/vnd.ms-excel.styles"]);
+const NUMBER_FORMAT_ID = /<(?:\w+:)?(numFmt|xf)\b[^<>]*?\snumFmtId\s*=\s*["']?(\d+)/g;
+
+/** The styles part the reader takes: the first one the content types name. */
+function stylesPath(index: PackageIndex): string | undefined {
+  for (const tag of index.text("[Content_Types].xml")?.match(TAG) ?? []) {
+    const { name, attributes } = readTag(tag);
+    if (localTagName(name) === "<Override" && STYLES_TYPES.has(attributes.get("ContentType") ?? "")) return index.find((attributes.get("PartName") ?? "").replace(/^\//, ""));
+  }
+  return undefined;
+}
+
+const escapeAttribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/** The styles with a definition of each built-in format its cell formats use and it leaves undefined; undefined when none is missing. */
+export function withImplicitNumberFormats(styles: string): string | undefined {
+  const defined = new Set<number>();
+  const used = new Set<number>();
+  for (const [, element, id] of styles.matchAll(NUMBER_FORMAT_ID)) (element === "numFmt" ? defined : used).add(Number(id));
+  const missing = [...used].filter((id) => !defined.has(id) && Object.hasOwn(IMPLICIT_NUMBER_FORMATS, id));
+  if (missing.length === 0) return undefined;
+  const definitions = missing.map((id) => `<numFmt numFmtId="${id}" formatCode="${escapeAttribute(IMPLICIT_NUMBER_FORMATS[id]!)}"/>`).join("");
+  const element = `<numFmts>${definitions}</numFmts>`;
+  const list = /<(?:\w+:)?numFmts\b[^<>]*?(\/?)>/.exec(styles);
+  if (list) {
+    const end = list.index + list[0].length;
+    return list[1] ? styles.slice(0, list.index) + element + styles.slice(end) : styles.slice(0, end) + definitions + styles.slice(end);
+  }
+  const root = /<(?:\w+:)?styleSheet\b[^<>]*?(\/?)>/.exec(styles);
+  if (!root || root[1]) return undefined;
+  const end = root.index + root[0].length;
+  return styles.slice(0, end) + element + styles.slice(end);
+}
+
 const relationshipsPath = (part: string) => part.replace(/^(.*)(\/)([^/]*)$/, "$1/_rels/$3.rels");
 
 /** The sheet's relationships part without the ones that lead to comments. */
@@ -339,5 +396,8 @@ export async function prepareXlsxPackage(bytes: Uint8Array, partsBudget = SHEET_
     for (const entry of dropped.reverse()) workbookText = workbookText.slice(0, entry.start) + workbookText.slice(entry.end);
     index.set(workbook, workbookText);
   }
+  const styles = stylesPath(index);
+  const completed = styles === undefined ? undefined : withImplicitNumberFormats(index.text(styles)!);
+  if (completed !== undefined) index.set(styles!, completed);
   return { bytes: writePackage(files), sheets, sheetsLeftOut };
 }

@@ -234,6 +234,16 @@ describe("renderXlsx of hostile and unusual workbooks", () => {
     expect(sheetSummary(container)[0]!.rows).toEqual([["7", "7.0x"]]);
   });
 
+  it("formats cells by the built-in formats a workbook uses without defining them", async () => {
+    const ids = [7, 14, 30, 44, 9];
+    const styles =
+      '<fonts count="1"><font/></fonts><fills count="1"><fill/></fills><borders count="1"><border/></borders>' +
+      `<cellXfs count="${ids.length + 1}"><xf numFmtId="0"/>${ids.map((id) => `<xf numFmtId="${id}" applyNumberFormat="1"/>`).join("")}</cellXfs>`;
+    const sheetData = `<row r="1">${ids.map((_, i) => `<c r="${String.fromCharCode(65 + i)}1" s="${i + 1}"><v>${i === 4 ? 0.25 : 1234.5}</v></c>`).join("")}</row>`;
+    await renderXlsx(buildXlsxPackage({ sheets: [{ name: "F", sheetData }], styles }), container);
+    expect(sheetSummary(container)[0]!.rows).toEqual([["$1,234.50 ", "5/18/03", "5/18/03", " $1,234.50 ", "25%"]]);
+  });
+
   it("reads values only: a formula shows its cached value, and a formula without one nothing", async () => {
     const sheetData =
       '<row r="1"><c r="A1"><f t="shared" ref="A1:A2" si="0">B1*2</f><v>4</v></c><c r="B1"><v>2</v></c><c r="C1"><f>B1+1</f></c></row>' +
