@@ -193,15 +193,23 @@ describe("buildPresentation: what it refuses", () => {
   const run = (t: string) => `<a:r><a:rPr lang="en-US"><a:hlinkClick r:id="rId2"/></a:rPr><a:t>${t}</a:t></a:r>`;
   const para = (...inner: string[]) => `<a:p><a:pPr algn="ctr"/>${inner.join("")}<a:endParaRPr lang="en-US"/></a:p>`;
   const body = (...paragraphs: string[]) => `<p:txBody><a:bodyPr/><a:lstStyle/>${paragraphs.join("")}</p:txBody>`;
+  /** A paragraph cut short: what follows its last kept run goes, its end properties too. */
+  const cutPara = (...inner: string[]) => `<a:p><a:pPr algn="ctr"/>${inner.join("")}</a:p>`;
   it.each<[string, string, string]>([
-    ["runs past the limit, with all they hold", body(para(run("1"), run("2"), "<a:br/>", run("3"))), body(para(run("1"), run("2"), "<a:br/>"))],
+    ["runs past the limit, with all they hold", body(para(run("1"), run("2"), "<a:br/>", run("3"))), body(cutPara(run("1"), run("2"), "<a:br/>"))],
     ["paragraphs past it, counted with the runs before them", body(para(run("1")), para(run("2")), para(run("3"))), body(para(run("1")), para(run("2")))],
-    ["text of later text bodies and cells too", body(para(run("1"))) + `<a:tc>${body(para(run("2"), run("3")))}</a:tc>`, body(para(run("1"))) + `<a:tc>${body(para(run("2")))}</a:tc>`],
+    ["text of later text bodies and cells too", body(para(run("1"))) + `<a:tc>${body(para(run("2"), run("3")))}</a:tc>`, body(para(run("1"))) + `<a:tc>${body(cutPara(run("2")))}</a:tc>`],
     [
       "comments, character data, instructions and attribute values that hold markup characters",
       body(para(`<!-- <a:r> -->${run("1")}<?pi <a:r>?>`, `<a:fld type="a>b/" id="x"><a:t><![CDATA[</a:fld><a:r>]]></a:t></a:fld>`, run("3"), run("4"))),
-      body(para(`<!-- <a:r> -->${run("1")}<?pi <a:r>?>`, `<a:fld type="a>b/" id="x"><a:t><![CDATA[</a:fld><a:r>]]></a:t></a:fld>`, run("3"))),
+      body(cutPara(`<!-- <a:r> -->${run("1")}<?pi <a:r>?>`, `<a:fld type="a>b/" id="x"><a:t><![CDATA[</a:fld><a:r>]]></a:t></a:fld>`, run("3"))),
     ],
+    [
+      "the rest of a paragraph whose character data holds its end tag",
+      body(para(run("1"), run("2"), run("3"), `<a:r><a:t><![CDATA[</a:p>]]></a:t></a:r>`)),
+      body(cutPara(run("1"), run("2"), run("3"))),
+    ],
+    ["the rest of a paragraph that holds one of its own name", body(para(run("1"), run("2"), run("3"), run("4"), para(run("5")))), body(cutPara(run("1"), run("2"), run("3")))],
   ])("leaves out %s", (_name, inner, kept) => {
     const part = (xml: string) => `<p:sld xmlns:a="${NS.a}" xmlns:p="${NS.p}" xmlns:r="${NS.r}"><p:cSld><p:spTree><p:sp>${xml}</p:sp></p:spTree></p:cSld></p:sld>`;
     // A limit of 4 paragraphs and runs: the cut counts them in document order, over the whole part.

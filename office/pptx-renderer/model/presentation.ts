@@ -292,6 +292,7 @@ function findSlideIdList(text: string): { inner: string; start: number } | undef
 /** One markup item of a part's text, as a scan of it reads it. */
 interface ScannedItem {
   kind: "start" | "empty" | "end" | "other";
+  qualifiedName: string;
   localName: string;
   end: number;
 }
@@ -304,7 +305,7 @@ interface ScannedItem {
 function scanItem(text: string, at: number): ScannedItem | undefined {
   const skipTo = (close: string, from: number): ScannedItem | undefined => {
     const found = text.indexOf(close, from);
-    return found < 0 ? undefined : { kind: "other", localName: "", end: found + close.length };
+    return found < 0 ? undefined : { kind: "other", qualifiedName: "", localName: "", end: found + close.length };
   };
   if (text.startsWith("<!--", at)) return skipTo("-->", at + 4);
   if (text.startsWith("<![CDATA[", at)) return skipTo("]]>", at + 9);
@@ -315,11 +316,46 @@ function scanItem(text: string, at: number): ScannedItem | undefined {
   const tag = pattern.exec(text);
   if (!tag) return undefined;
   const kind = pattern === END_TAG ? "end" : tag[3]!.endsWith("/") ? "empty" : "start";
-  return { kind, localName: tag[2]!, end: pattern.lastIndex };
+  const qualifiedName = tag[1] === undefined ? tag[2]! : `${tag[1]}:${tag[2]!}`;
+  return { kind, qualifiedName, localName: tag[2]!, end: pattern.lastIndex };
 }
 
-/** The end of the element whose start tag ends at `from`; undefined where the scan cannot tell. */
-function scanElementEnd(text: string, from: number): number | undefined {
+/**
+ * Where the next comment, CDATA section, declaration or instruction starts, at or after a point
+ * of a scan that only moves forward (none: Infinity). Each is searched for once.
+ */
+function markupAhead(text: string): (from: number) => number {
+  const next = { "<!": -1, "<?": -1 };
+  return (from) => {
+    for (const opener of ["<!", "<?"] as const) {
+      if (next[opener] !== Infinity && next[opener] < from) {
+        const found = text.indexOf(opener, from);
+        next[opener] = found < 0 ? Infinity : found;
+      }
+    }
+    return Math.min(next["<!"], next["<?"]);
+  };
+}
+
+/** Whether a start tag of `qualifiedName` begins between `from` and `before`. */
+function startsBetween(text: string, qualifiedName: string, from: number, before: number): boolean {
+  const opener = `<${qualifiedName}`;
+  for (let at = text.indexOf(opener, from); at >= 0 && at < before; at = text.indexOf(opener, at + 1)) {
+    const next = text.charCodeAt(at + opener.length);
+    // White space, "/" or ">": the name ends here (a longer name, such as rPr after r, goes on).
+    if (next === 0x20 || next === 0x09 || next === 0x0a || next === 0x0d || next === 0x2f || next === 0x3e) return true;
+  }
+  return false;
+}
+
+/**
+ * The end of the element of `qualifiedName` whose start tag ends at `from`; undefined where the
+ * scan cannot tell. One that holds no element of its own name, and no markup a plain search could
+ * misread, ends at the first end tag of its name; any other is walked tag by tag.
+ */
+function scanElementEnd(text: string, from: number, qualifiedName: string, ahead: (from: number) => number): number | undefined {
+  const close = text.indexOf(`</${qualifiedName}>`, from);
+  if (close >= 0 && ahead(from) > close && !startsBetween(text, qualifiedName, from, close)) return close + qualifiedName.length + 3;
   let depth = 1;
   for (let at = text.indexOf("<", from); at >= 0; at = text.indexOf("<", at)) {
     const item = scanItem(text, at);
@@ -339,30 +375,35 @@ function isTextElement(parent: string | undefined, child: string): boolean {
 
 /**
  * A slide part's text without the paragraphs and runs past the first `limit` of them, in document
- * order: a slide draws its elements in that order and at most MAX_SLIDE_ELEMENTS of them, so these
- * are never drawn, and parsing them first (200,000 linked runs in one paragraph took seconds) would
- * cost what the draw budget saves. Text the scan cannot read is left whole, for the parser.
+ * order, and without what follows them in their paragraph or text body: a slide draws its elements
+ * in that order and at most MAX_SLIDE_ELEMENTS of them, so these are never drawn, and parsing them
+ * first (200,000 linked runs in one paragraph took seconds) would cost what the draw budget saves.
+ * Text the scan cannot read is left whole, for the parser.
  */
 export function cutUndrawnSlideText(text: string, limit: number = MAX_SLIDE_ELEMENTS): string {
   let tags = 0;
   for (let at = text.indexOf("<"); at >= 0 && tags <= limit; at = text.indexOf("<", at + 1)) tags++;
   if (tags <= limit) return text;
   const kept: string[] = [];
-  const open: string[] = [];
+  const open: { qualifiedName: string; localName: string }[] = [];
+  const ahead = markupAhead(text);
   let copied = 0;
   let counted = 0;
   for (let at = text.indexOf("<"); at >= 0; at = text.indexOf("<", at)) {
     const item = scanItem(text, at);
     if (!item) return text;
-    if ((item.kind === "start" || item.kind === "empty") && isTextElement(open[open.length - 1], item.localName) && ++counted > limit) {
-      const end = item.kind === "empty" ? item.end : scanElementEnd(text, item.end);
+    const parent = open[open.length - 1];
+    if ((item.kind === "start" || item.kind === "empty") && parent && isTextElement(parent.localName, item.localName) && ++counted > limit) {
+      // Past the limit the rest of the paragraph (or text body) goes: the scan moves on to its end tag.
+      const end = scanElementEnd(text, at, parent.qualifiedName, ahead);
       if (end === undefined) return text;
+      const endTag = text.lastIndexOf("</", end - 1);
       kept.push(text.slice(copied, at));
-      copied = end;
-      at = end;
+      copied = endTag;
+      at = endTag;
       continue;
     }
-    if (item.kind === "start") open.push(item.localName);
+    if (item.kind === "start") open.push(item);
     else if (item.kind === "end") open.pop();
     at = item.end;
   }
