@@ -8,6 +8,7 @@ import {
   docxRendererStub,
   letterDocx,
   lineSpacingDocx,
+  type LineSpacingCase,
   linksDocx,
   mixedFontsDocx,
   pictureAndTableDocx,
@@ -90,6 +91,35 @@ function stubRoutes(pages: StubPage[]): ViewerPageOptions["routes"] {
 
 /** Stand-in renderers draw their own pages, but the package still has to pass the page's checks. */
 const anyBody = { body: rawDocx({ body: rawParagraph("stub input") }) };
+
+/** Each body paragraph's laid-out height, by its text without its "next line" lines. */
+function paragraphHeights(vp: ViewerPage): Promise<Record<string, number>> {
+  return vp.page.evaluate(() =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll("section.docx article > p"), (p) => [p.textContent!.replaceAll("next line", ""), p.getBoundingClientRect().height]),
+    ),
+  );
+}
+
+/** Stands for the page's own font in `naturalLineHeight`. */
+const getComputedStyleFont = "";
+
+/**
+ * The natural line height of a font in the Word view (the page's own font for ""), at `size` px:
+ * Chromium rounds it to whole pixels at each size, so a ratio is best read at a large one.
+ */
+function naturalLineHeight(vp: ViewerPage, font: string, size = 16): Promise<number> {
+  return vp.page.evaluate(([family, px]) => {
+    const probe = document.createElement("div");
+    probe.style.cssText = `font-size: ${px}px; line-height: normal; position: absolute`;
+    if (family) probe.style.fontFamily = family;
+    probe.textContent = "x";
+    document.querySelector(".docx-wrapper")!.append(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return height;
+  }, [font, size] as const);
+}
 
 function pixelsOf(length: string): number {
   return Number(/^([\d.]+)px$/.exec(length)![1]);
@@ -207,8 +237,8 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
     });
   });
 
-  it("shows Word's line spacing rules without doubled or overlapping lines", async () => {
-    const spacings = [
+  it("shows Word's line spacing rules without doubled or overlapping lines, multiples of the font's own line height", async () => {
+    const spacings: LineSpacingCase[] = [
       { label: "at least 19.2pt", line: 384, rule: "atLeast" },
       { label: "at least 6pt", line: 120, rule: "atLeast" },
       { label: "0.8 lines", line: 192, rule: "auto" },
@@ -216,27 +246,45 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
       { label: "at least 19.2pt by style", line: 384, rule: "atLeast", inStyle: true },
       { label: "single", line: 240, rule: "auto" },
       { label: "exactly 20pt", line: 400, rule: "exact" },
-    ] as const;
-    await withDocx({ width: 1000, doc: { body: await lineSpacingDocx([...spacings]) } }, async (vp) => {
+      { label: "1.5 lines of Calibri", line: 360, rule: "auto", font: "Calibri" },
+      { label: "double of Times New Roman", line: 480, rule: "auto", font: "Times New Roman", inStyle: true },
+      { label: "exactly 20pt of Calibri", line: 400, rule: "exact", font: "Calibri" },
+    ];
+    await withDocx({ width: 1000, doc: { body: await lineSpacingDocx(spacings) } }, async (vp) => {
       // Each paragraph holds two lines of 12pt (16 px) text; the page is not scaled at this width.
-      const heights = await vp.page.evaluate(() =>
-        Object.fromEntries(
-          Array.from(document.querySelectorAll("section.docx article > p")).map((p) => [p.textContent!.replace("second line", ""), p.getBoundingClientRect().height]),
-        ),
-      );
+      const heights = await paragraphHeights(vp);
+      const page = await naturalLineHeight(vp, getComputedStyleFont);
+      // Multiples scale the font's single spacing unrounded.
+      const calibri = ((await naturalLineHeight(vp, "Calibri", 100)) / 100) * 16;
+      const times = ((await naturalLineHeight(vp, "Times New Roman", 100)) / 100) * 16;
       // The font's own line height, as Word's single spacing: between its size and 1.3 times that.
-      const natural = expect.toSatisfy((h: number) => h >= 2 * 16 && h <= 2 * 16 * 1.3);
+      expect(page).toBeGreaterThan(16);
+      expect(page).toBeLessThan(16 * 1.3);
       expect(heights).toEqual({
         // Not the font size plus 19.2pt (2 x 41.6 px).
         "at least 19.2pt": expect.closeTo(2 * 25.6, 0),
-        "at least 6pt": natural,
+        "at least 6pt": expect.closeTo(2 * page, 0),
         // Not 0.8 times the font size, which overlaps the lines.
-        "0.8 lines": natural,
-        "0.8 lines by style": natural,
+        "0.8 lines": expect.closeTo(2 * page, 0),
+        "0.8 lines by style": expect.closeTo(2 * page, 0),
         "at least 19.2pt by style": expect.closeTo(2 * 25.6, 0),
-        single: expect.closeTo(2 * 16, 0),
+        single: expect.closeTo(2 * page, 0),
         "exactly 20pt": expect.closeTo(2 * 26.67, 0),
+        // Not 1.5 and 2 times the font size: Calibri's single is 1.22 of its size.
+        "1.5 lines of Calibri": expect.closeTo(2 * 1.5 * calibri, 0),
+        "double of Times New Roman": expect.closeTo(2 * 2 * times, 0),
+        "exactly 20pt of Calibri": expect.closeTo(2 * 26.67, 0),
       });
+    });
+  });
+
+  it("gives paragraphs the document's default font, so that its lines are those of their text", async () => {
+    const body = await lineSpacingDocx([{ label: "ten lines", lines: 10 }], { defaultFont: "Times New Roman" });
+    await withDocx({ width: 1000, doc: { body } }, async (vp) => {
+      // Under the page's own font the line boxes of Times New Roman came out a few tenths of a
+      // pixel taller than its single spacing.
+      const times = await naturalLineHeight(vp, "Times New Roman");
+      expect(await paragraphHeights(vp)).toEqual({ "ten lines": expect.closeTo(10 * times, 0) });
     });
   });
 
