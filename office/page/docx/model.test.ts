@@ -111,4 +111,39 @@ describe("prepareDocxModel", () => {
       ["docx-page-field docx-page-field-1", ""],
     ]);
   });
+
+  it("keeps a note's first reference, marks it, and empties the later ones, which name the same note", async () => {
+    const reference = (kind: string, id: number, raised = false) =>
+      `<w:r>${raised ? '<w:rPr><w:vertAlign w:val="superscript"/></w:rPr>' : ""}<w:${kind}Reference w:id="${id}"/></w:r>`;
+    const body =
+      `<w:p>${reference("footnote", 1)}${reference("footnote", 2, true)}${reference("footnote", 1, true)}</w:p>` +
+      `<w:tbl><w:tr><w:tc><w:p>${reference("footnote", 2)}${reference("endnote", 1)}${reference("endnote", 1)}</w:p></w:tc></w:tr></w:tbl>`;
+    const document = await parsed(body);
+    prepareDocxModel(document);
+    const runs = (paragraph: ParsedElement) => paragraph.children!.map((run) => run.children!.map((child) => [child.className ?? "", child.children!.map((c) => c.type).join()]));
+    const [first, table] = bodyOf(document);
+    expect(runs(first!)).toEqual([
+      [["docx-note-first docx-note-0", "footnoteReference"]],
+      [["docx-note-first docx-note-1", "footnoteReference"]],
+      [["docx-note-repeat docx-note-0", ""]],
+    ]);
+    // A raised run draws its children twice: its references would be drawn, and counted, twice.
+    expect(first!.children!.map((run) => run.verticalAlign)).toEqual([undefined, undefined, undefined]);
+    expect(runs(table!.children![0]!.children![0]!.children![0]!)).toEqual([
+      [["docx-note-repeat docx-note-1", ""]],
+      [["docx-note-first docx-note-2", "endnoteReference"]],
+      [["docx-note-repeat docx-note-2", ""]],
+    ]);
+  });
+
+  it("raises a raised run's other children in runs of their own", async () => {
+    const document = await parsed('<w:p><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:t>a</w:t><w:t>b</w:t><w:footnoteReference w:id="1"/><w:t>c</w:t></w:r></w:p>');
+    prepareDocxModel(document);
+    const run = bodyOf(document)[0]!.children![0]!;
+    expect(run.children!.map((child) => [child.verticalAlign ?? "", child.className ?? "", child.children!.map((c) => c.text ?? c.type).join()])).toEqual([
+      ["sup", "", "a,b"],
+      ["", "docx-note-first docx-note-0", "footnoteReference"],
+      ["sup", "", "c"],
+    ]);
+  });
 });

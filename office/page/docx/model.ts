@@ -22,6 +22,10 @@ export interface ParsedElement {
   sectionProps?: ParsedSectionProps;
   /** Of a break: "page", "column" or "textWrapping". */
   break?: string;
+  /** Of a note reference: the note's id. */
+  id?: string;
+  /** Of a run: "sup" or "sub", which the renderer draws its children in (drawing them twice). */
+  verticalAlign?: string;
 }
 
 export interface HeaderFooterReference {
@@ -72,6 +76,10 @@ export const SECTION_START_CLASS = "docx-section-start";
 /** A paragraph that only breaks the page after a section's title page. */
 export const TITLE_PAGE_CLASS = "docx-title-page";
 export const PAGE_FIELD_CLASS = "docx-page-field";
+/** The run of a note's first reference, which the renderer numbers; with `noteClass` of its note. */
+export const NOTE_FIRST_CLASS = "docx-note-first";
+/** A later reference to a note: its number is the first reference's. */
+export const NOTE_REPEAT_CLASS = "docx-note-repeat";
 
 export function sectionClass(index: number): string {
   return `docx-section-${index}`;
@@ -79,6 +87,10 @@ export function sectionClass(index: number): string {
 
 export function fieldClass(index: number): string {
   return `docx-page-field-${index}`;
+}
+
+export function noteClass(index: number): string {
+  return `docx-note-${index}`;
 }
 
 /** Word's margins for a section that gives none: 1 inch, headers and footers half an inch from the edge. */
@@ -245,6 +257,54 @@ function markPageFields(roots: ParsedElement[][], fields: DocxPageField[]): void
   }
 }
 
+const NOTE_REFERENCES = new Set(["footnoteReference", "endnoteReference"]);
+
+/**
+ * The renderer draws a note at each reference to it, numbered as another note: a note referenced
+ * 2,000 times was drawn 2,000 times. The first reference stays and is marked; each later one
+ * becomes an empty run marked with the same note, which the page view numbers as the first. A run
+ * drawn raised or lowered draws its children twice, its references too (each note twice, numbered
+ * 2, 4, 6 ...): its other children are raised in runs of their own, and the reference, which the
+ * renderer raises itself, is not.
+ */
+function markNoteReferences(root: ParsedElement[]): void {
+  const notes = new Map<string, number>();
+  // In document order, the first reference first.
+  const pending = [...root].reverse();
+  for (let element = pending.pop(); element; element = pending.pop()) {
+    const children = element.children;
+    if (!children) continue;
+    if (element.type === "run" && children.some((child) => NOTE_REFERENCES.has(child.type ?? ""))) {
+      element.children = markedRunChildren(element, notes);
+      delete element.verticalAlign;
+      continue;
+    }
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]!);
+  }
+}
+
+function markedRunChildren(run: ParsedElement, notes: Map<string, number>): ParsedElement[] {
+  const children: ParsedElement[] = [];
+  for (const child of run.children ?? []) {
+    if (!NOTE_REFERENCES.has(child.type ?? "")) {
+      const last = children.at(-1);
+      if (!run.verticalAlign) children.push(child);
+      else if (last?.type === "run" && last.className === undefined) last.children!.push(child);
+      else children.push({ type: "run", verticalAlign: run.verticalAlign, children: [child] });
+      continue;
+    }
+    const key = `${child.type}:${child.id}`;
+    const seen = notes.get(key);
+    if (seen === undefined) {
+      notes.set(key, notes.size);
+      children.push({ type: "run", className: `${NOTE_FIRST_CLASS} ${noteClass(notes.size - 1)}`, children: [child] });
+    } else {
+      children.push({ type: "run", className: `${NOTE_REPEAT_CLASS} ${noteClass(seen)}`, children: [] });
+    }
+  }
+  return children;
+}
+
 /** Amends the parsed document in place and describes its sections and page-number fields. */
 export function prepareDocxModel(document: ParsedDocument): DocxLayoutInfo {
   const body = document.documentPart?.body;
@@ -284,5 +344,6 @@ export function prepareDocxModel(document: ParsedDocument): DocxLayoutInfo {
     .map((root) => root.children ?? []);
   const fields: DocxPageField[] = [];
   markPageFields([body.children ?? [], ...headerFooterRoots], fields);
+  markNoteReferences(body.children ?? []);
   return { sections, fields };
 }

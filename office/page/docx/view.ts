@@ -5,6 +5,7 @@
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
 import { renderPreparedDocx } from "./package.js";
+import { numberRepeatedNoteReferences } from "./notes.js";
 import { numberDocxSheets, sheetSections } from "./page-numbers.js";
 import { sweepDocxView } from "./sanitize.js";
 import { secureLinks } from "../links.js";
@@ -102,6 +103,7 @@ async function drawDocx(
   }
   const nodes = await renderer.renderDocument(parsed, RENDER_OPTIONS);
   container.replaceChildren(...nodes);
+  numberRepeatedNoteReferences(container);
   docxLayoutInfo = info;
   return parsed;
 }
