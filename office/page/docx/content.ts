@@ -15,11 +15,23 @@ function wordElements(root: Document | Element, localName: string): Element[] {
   return Array.from(root.getElementsByTagNameNS(W_NS, localName));
 }
 
-function wordChild(parent: Element, localName: string): Element | undefined {
-  return Array.from(parent.children).find((c) => c.namespaceURI === W_NS && c.localName === localName);
+export function isWord(element: Element | null | undefined, localName: string): boolean {
+  return element?.localName === localName && element.namespaceURI === W_NS;
 }
 
-function wordElement(doc: Document, localName: string): Element {
+/** The element's children of that local name, in order (read by siblings: indexing `children` is slow in some DOMs). */
+export function wordChildren(parent: Element, localName: string): Element[] {
+  const children: Element[] = [];
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) if (isWord(child, localName)) children.push(child);
+  return children;
+}
+
+export function wordChild(parent: Element, localName: string): Element | undefined {
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) if (isWord(child, localName)) return child;
+  return undefined;
+}
+
+export function wordElement(doc: Document, localName: string): Element {
   const prefix = doc.documentElement.lookupPrefix(W_NS) ?? "w";
   return doc.createElementNS(W_NS, `${prefix}:${localName}`);
 }

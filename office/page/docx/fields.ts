@@ -2,12 +2,7 @@
 // attribute) are dropped whole by the DOCX renderer, saved value and all: "Page 3" loses its "3".
 // Each becomes the same field in its complex form (begin, instruction, separate, the saved value's
 // runs, end), which the renderer shows and the page view numbers.
-import { W_NS } from "./content.js";
-
-function wordElement(doc: Document, localName: string): Element {
-  const prefix = doc.documentElement.lookupPrefix(W_NS) ?? "w";
-  return doc.createElementNS(W_NS, `${prefix}:${localName}`);
-}
+import { W_NS, wordElement } from "./content.js";
 
 /** A run of one field character or of the instruction, with the field's own run properties. */
 function fieldRun(doc: Document, properties: Element | null, part: { charType: string } | { instruction: string }): Element {

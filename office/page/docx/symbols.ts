@@ -4,16 +4,9 @@
 // those fonts is on a phone, so the bullet, the symbol and the text show as nothing or as the
 // letter at that code. Each becomes the Unicode character it pictures; the font names stay, and
 // the browser draws the character from a font that has it.
-import { symbolFontBullet, symbolFontCharacter } from "../../pptx-renderer/text/symbol-fonts.js";
-import { W_NS } from "./content.js";
+import { isSymbolFont, symbolFontBullet, symbolFontCharacter } from "../../pptx-renderer/text/symbol-fonts.js";
+import { isWord, W_NS, wordChild } from "./content.js";
 import { isSymbolCharCode } from "./values.js";
-
-function wordChild(parent: Element, localName: string): Element | undefined {
-  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.namespaceURI === W_NS && child.localName === localName) return child;
-  }
-  return undefined;
-}
 
 function wordAttribute(element: Element, localName: string): string | null {
   return element.getAttributeNS(W_NS, localName);
@@ -97,9 +90,18 @@ function mapRun(run: Element): boolean {
 /** Maps the part's list levels, symbols and runs in symbol fonts; true when anything changed. */
 export function mapSymbolFonts(doc: Document): boolean {
   let changed = false;
-  for (const level of Array.from(doc.getElementsByTagNameNS(W_NS, "lvl"))) changed = mapLevel(level) || changed;
-  // Runs before symbols: a symbol's character is not in its run's font.
-  for (const run of Array.from(doc.getElementsByTagNameNS(W_NS, "r"))) changed = mapRun(run) || changed;
+  // By their fonts: most runs name none, and most fonts are no symbol font.
+  for (const fonts of Array.from(doc.getElementsByTagNameNS(W_NS, "rFonts"))) {
+    const ascii = wordAttribute(fonts, "ascii");
+    const other = wordAttribute(fonts, "hAnsi");
+    if (!(ascii !== null && isSymbolFont(ascii)) && !(other !== null && isSymbolFont(other))) continue;
+    const properties = fonts.parentElement;
+    const owner = properties?.parentElement;
+    if (!properties || !owner || !isWord(properties, "rPr")) continue;
+    // Runs before symbols: a symbol's character is not in its run's font.
+    if (isWord(owner, "r")) changed = mapRun(owner) || changed;
+    else if (isWord(owner, "lvl")) changed = mapLevel(owner) || changed;
+  }
   for (const symbol of Array.from(doc.getElementsByTagNameNS(W_NS, "sym"))) changed = mapSymbol(symbol) || changed;
   return changed;
 }
