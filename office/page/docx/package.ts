@@ -7,7 +7,7 @@ import { PictureBudget } from "../../pptx-renderer/model/picture-budget.js";
 import { ZipFormatError } from "../../pptx-renderer/package/zip-archive.js";
 import { equationsAsText, hasEquations, repairDocxContent } from "./content.js";
 import { expandSimpleFields } from "./fields.js";
-import { limitDocumentBody } from "./budget.js";
+import { boundPartText, DOCX_LIMITS, limitDocx, MAX_PARSED_ELEMENTS, type DocxBudget } from "./budget.js";
 import { repairPictureReferences } from "./pictures.js";
 import { mapSymbolFonts } from "./symbols.js";
 import { sanitizeDocxValues } from "./values.js";
@@ -21,6 +21,8 @@ export interface PreparedDocx {
    * failed draw rewrites them.
    */
   parsedParts: ReadonlyMap<string, Document>;
+  /** What is left of the document's budget once the renderer has drawn it, for the sheets' copies. */
+  budget: DocxBudget;
   /** The package again with its equations as text; null when it has none. */
   withEquationsAsText(): Uint8Array | null;
 }
@@ -66,32 +68,42 @@ function looksLikeXml(bytes: Uint8Array): boolean {
   }
 }
 
-interface PreparedPart {
-  /** What the renderer gets. */
-  bytes: Uint8Array;
-  /** The repaired part, kept only when it holds an equation. */
-  withEquations?: Document;
-  /** The part parsed from `text`, when the renderer gets it unchanged. */
-  parsed?: { text: string; doc: Document };
+/** A drawn part, parsed, on its way through the checks and repairs. */
+interface ParsedPart {
+  path: string;
+  /** The text parsed: the renderer's when the part goes to it unchanged. */
+  text: string;
+  doc: Document;
+  changed: boolean;
+  /** Paragraphs cut off before the part was parsed. */
+  leftOut: number;
 }
 
-function preparePart(bytes: Uint8Array, path: string, files: PackageEntries, pictures: PictureBudget): PreparedPart {
-  const text = rendererXmlText(utf8.decode(bytes));
+/**
+ * Parses an XML entry as the renderer will, within the elements the budget parses at all; null
+ * for a part it only looks up, never draws.
+ */
+function parsePart(path: string, bytes: Uint8Array, files: PackageEntries): ParsedPart | null {
+  const whole = rendererXmlText(utf8.decode(bytes));
+  const bounded = boundPartText(whole, MAX_PARSED_ELEMENTS);
+  const text = bounded?.text ?? whole;
   const doc = new DOMParser().parseFromString(text, "application/xml");
   // The renderer decodes the same text and fails on it as this parser did: it gets that text, so
   // that its parse cannot differ.
-  if (doc.getElementsByTagName("parsererror").length > 0) return { bytes: utf8Encoder.encode(text) };
-  if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return { bytes };
-  const cut = limitDocumentBody(doc);
+  if (doc.getElementsByTagName("parsererror").length > 0) {
+    files.set(path, utf8Encoder.encode(whole));
+    return null;
+  }
+  if (UNDRAWN_ROOTS.has(doc.documentElement.localName)) return null;
+  return { path, text, doc, changed: bounded !== null, leftOut: bounded?.leftOutParagraphs ?? 0 };
+}
+
+/** The rewrites of one part that the budget must see done: what the renderer will draw of it. */
+function repairPart(doc: Document): boolean {
   const repaired = repairDocxContent(doc);
   const symbols = mapSymbolFonts(doc);
   const fields = expandSimpleFields(doc);
-  const sanitized = sanitizeDocxValues(doc);
-  const repointed = repairPictureReferences(doc, path, files, pictures);
-  const changed = cut || repaired || symbols || fields || sanitized || repointed;
-  const prepared = changed ? utf8Encoder.encode(new XMLSerializer().serializeToString(doc)) : bytes;
-  if (hasEquations(doc)) return { bytes: prepared, withEquations: doc };
-  return changed ? { bytes: prepared } : { bytes: prepared, parsed: { text, doc } };
+  return repaired || symbols || fields;
 }
 
 /**
@@ -107,20 +119,35 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
     if (failure instanceof ZipFormatError) await zipReader()?.loadAsync(bytes);
     throw failure;
   }
+  const parts: ParsedPart[] = [];
+  for (const [path, data] of files) {
+    const part = looksLikeXml(data) ? parsePart(path, data, files) : null;
+    if (!part) continue;
+    part.changed = repairPart(part.doc) || part.changed;
+    parts.push(part);
+  }
+  // The whole document's budget, over all its parts at once: headers and notes are drawn with the body.
+  const limited = limitDocx(
+    parts.map((part) => part.doc),
+    DOCX_LIMITS,
+    new Map(parts.map((part) => [part.doc, part.leftOut])),
+  );
   const withEquations = new Map<string, Document>();
   // The document's pictures share one budget of decoded pixels.
   const pictures = new PictureBudget("document");
   const parsedParts = new Map<string, Document>();
-  for (const [path, data] of files) {
-    if (!looksLikeXml(data)) continue;
-    const part = preparePart(data, path, files, pictures);
-    files.set(path, part.bytes);
-    if (part.withEquations) withEquations.set(path, part.withEquations);
-    if (part.parsed) parsedParts.set(part.parsed.text, part.parsed.doc);
+  for (const { path, text, doc, changed } of parts) {
+    const sanitized = sanitizeDocxValues(doc);
+    const repointed = repairPictureReferences(doc, path, files, pictures);
+    const rewritten = changed || limited.changed.has(doc) || sanitized || repointed;
+    if (rewritten) files.set(path, utf8Encoder.encode(new XMLSerializer().serializeToString(doc)));
+    if (hasEquations(doc)) withEquations.set(path, doc);
+    else if (!rewritten) parsedParts.set(text, doc);
   }
   return {
     bytes: writePackage(files),
     parsedParts,
+    budget: limited.budget,
     withEquationsAsText() {
       if (withEquations.size === 0) return null;
       const plain: PackageEntries = new Map(files);
@@ -139,16 +166,16 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
  */
 export async function renderPreparedDocx<T>(
   bytes: Uint8Array,
-  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>) => Promise<T>,
+  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>, budget: DocxBudget) => Promise<T>,
 ): Promise<T> {
   const prepared = await prepareDocxPackage(bytes);
   try {
-    return await render(prepared.bytes, prepared.parsedParts);
+    return await render(prepared.bytes, prepared.parsedParts, prepared.budget);
   } catch (failure) {
     const plain = prepared.withEquationsAsText();
     if (!plain) throw failure;
     try {
-      return await render(plain, new Map());
+      return await render(plain, new Map(), prepared.budget);
     } catch {
       throw failure;
     }

@@ -5,6 +5,7 @@
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
 import { renderPreparedDocx } from "./package.js";
+import type { DocxBudget } from "./budget.js";
 import { numberRepeatedNoteReferences } from "./notes.js";
 import { numberDocxSheets, sheetSections } from "./page-numbers.js";
 import { sweepDocxView } from "./sanitize.js";
@@ -37,6 +38,8 @@ let docxLayoutInfo: DocxLayoutInfo = { sections: [], fields: [] };
  * split off later are copies of a sheet with the same transform, and get its scale.
  */
 let sheetScales = new WeakMap<Element, number>();
+/** What the document's budget leaves for the headers and footers that sheets repeat. */
+let docxCopyBudget: DocxBudget | null = null;
 /** The header and footer that the sheets split from a title page repeat. */
 let titlePageParts = new WeakMap<HTMLElement, PageParts>();
 
@@ -66,7 +69,7 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   const renderer = docxRenderer();
   if (!renderer) throw new Error("DOCX renderer not available");
   // The package is read within its limits and its parts checked before the renderer sees them.
-  const result = await renderPreparedDocx(bytes, (docx, parsedParts) => drawDocx(renderer, docx, parsedParts, container));
+  const result = await renderPreparedDocx(bytes, (docx, parsedParts, budget) => drawDocx(renderer, docx, parsedParts, container, budget));
   // Before anything reads or copies the view.
   sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
@@ -87,8 +90,10 @@ async function drawDocx(
   docx: Uint8Array,
   parsedParts: ReadonlyMap<string, Document>,
   container: HTMLElement,
+  budget: DocxBudget,
 ): Promise<unknown> {
   docxLayoutInfo = { sections: [], fields: [] };
+  docxCopyBudget = budget;
   if (typeof renderer.parseAsync !== "function" || typeof renderer.renderDocument !== "function") {
     return renderer.renderAsync(docx, container, undefined, RENDER_OPTIONS);
   }
@@ -685,7 +690,8 @@ function applySectionSplit({ section, articles, blocks, groups, notes }: Section
   // A title page's sheets repeat the section's other header and footer, not its first-page ones.
   const repeated = titlePageParts.get(section) ?? own;
   const scale = scaleOf(section);
-  const copies = (parts: HTMLElement[]) => parts.map((part) => part.cloneNode(true));
+  // Past the document's budget, sheets go without the header or footer that no longer fits.
+  const copies = (parts: HTMLElement[]) => parts.filter((part) => docxCopyBudget?.takeCopy(part) ?? true).map((part) => part.cloneNode(true));
   const addSheet = (after: HTMLElement, body: HTMLElement[]): HTMLElement => {
     const page = section.cloneNode(false) as HTMLElement;
     sheetScales.set(page, scale);
