@@ -9,12 +9,11 @@ import { processMemorySupported } from "../../../test/harness/process-memory.js"
 import { openViewerPage } from "../../../test/harness/viewer-page.js";
 import { WORD_PICTURE_PLACES, picturePlaceDocx } from "../../../test/fixtures/docx.js";
 import { emfBeginGroup, emfFile } from "../../../test/fixtures/emf.js";
-import { bilevelPng, gifImage, tiffHeader } from "../../../test/fixtures/images.js";
+import { bilevelPng, gifImage, tiffHeader, wmfHeader } from "../../../test/fixtures/images.js";
 
-const WMF = new Uint8Array([0xd7, 0xcd, 0xc6, 0x9a, 0, 0, 0, 0, 0, 0, 0x10, 0x27, 0x10, 0x27, 0x60, 0x09, 0, 0, 0, 0, 0x0b, 0x5c]);
 const PICTURES: [name: string, bytes: Uint8Array][] = [
   ["image1.png", bilevelPng(40, 30)],
-  ["image1.wmf", WMF],
+  ["image1.wmf", wmfHeader()],
   ["image1.emf", emfFile(emfBeginGroup(new Uint8Array(8)))],
   ["image1.tiff", tiffHeader(300, 200)],
 ];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WORD_PICTURE_PLACES, picturePlaceDocx, type WordPicturePlace } from "../../../test/fixtures/docx.js";
 import { emfBeginGroup, emfFile } from "../../../test/fixtures/emf.js";
-import { bilevelPng, gifImage, tiffHeader } from "../../../test/fixtures/images.js";
+import { bilevelPng, gifImage, tiffHeader, wmfHeader } from "../../../test/fixtures/images.js";
 import { openZipArchive } from "../../pptx-renderer/package/zip-archive.js";
 import { prepareDocxPackage } from "./package.js";
 
@@ -20,12 +20,11 @@ async function prepared(place: WordPicturePlace, name: string, bytes: Uint8Array
   return { part: new TextDecoder().decode(await entry.read(1 << 24)), warnings };
 }
 
-const WMF = new Uint8Array([0xd7, 0xcd, 0xc6, 0x9a, 0, 0, 0, 0, 0, 0, 0x10, 0x27, 0x10, 0x27, 0x60, 0x09, 0, 0, 0, 0, 0x0b, 0x5c]);
 
 describe("Word pictures the browser cannot draw, or past the picture budget", () => {
   it.each(WORD_PICTURE_PLACES.flatMap((place) => [
     [place, "a PNG", "image1.png", bilevelPng(40, 30), false],
-    [place, "a WMF", "image1.wmf", WMF, true],
+    [place, "a WMF", "image1.wmf", wmfHeader(), true],
     [place, "an EMF", "image1.emf", emfFile(emfBeginGroup(new Uint8Array(8))), true],
     [place, "a TIFF", "image1.tiff", tiffHeader(300, 200), true],
     [place, "a 35-byte GIF of 16000 × 16000 px", "image1.gif", gifImage({ width: 16000, height: 16000 }), true],

@@ -12,6 +12,7 @@ import {
   rleBmp,
   solidPng,
   tiffHeader,
+  wmfHeader,
 } from "../../../test/fixtures/images.js";
 import { emfBeginGroup, emfFile } from "../../../test/fixtures/emf.js";
 import { readImageSize, type ImageSize } from "./image-size.js";
@@ -50,6 +51,7 @@ describe("readImageSize", () => {
   it.each<[string, Uint8Array]>([
     ["an SVG", new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="1e6" height="1e6"/>')],
     ["an EMF", emfFile(emfBeginGroup(new Uint8Array(8)))],
+    ["a WMF", wmfHeader()],
     ["nothing", new Uint8Array()],
     ["a PNG signature alone", solidPng(2, 2).subarray(0, 8)],
     ["a JPEG whose scan comes before any frame header", new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 1])],
