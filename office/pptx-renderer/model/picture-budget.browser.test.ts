@@ -9,11 +9,11 @@ import { processMemorySupported } from "../../../test/harness/process-memory.js"
 import { bilevelPng, blackJpeg, gifImage, losslessWebp, rleBmp } from "../../../test/fixtures/images.js";
 import { REL_TYPES, pictureFrame, picturePlaceDeck, type PicturePlace } from "../../../test/fixtures/pptx.js";
 
-/** The picture `name` in `place`, and `copies - 1` more parts of the same bytes in frames beside it. */
-function bombDeck(place: PicturePlace, name: string, bytes: Uint8Array, copies = 1): Uint8Array {
+/** The picture `name` in `places`, and `copies - 1` more parts of the same bytes in frames beside it. */
+function bombDeck(places: PicturePlace | PicturePlace[], name: string, bytes: Uint8Array, copies = 1): Uint8Array {
   const extension = name.slice(name.lastIndexOf("."));
   const more = Array.from({ length: copies - 1 }, (_, i) => ({ id: `rIdCopy${i}`, file: `copy${i}${extension}` }));
-  return picturePlaceDeck(place, name, bytes, {
+  return picturePlaceDeck(places, name, bytes, {
     shapes: more.map((m, i) => pictureFrame({ box: { x: 360 + 60 * i, y: 300, w: 50, h: 50 }, embed: m.id })).join(""),
     rels: more.map((m) => ({ id: m.id, type: REL_TYPES.image, target: `../media/${m.file}` })),
     files: Object.fromEntries(more.map((m) => [`ppt/media/${m.file}`, bytes])),
@@ -31,9 +31,8 @@ const RECIPES: [string, () => Uint8Array][] = [
   ["a 36-byte lossless WebP of 16383 × 16383 px", () => bombDeck("picture", "image1.webp", losslessWebp(16383, 16383))],
   ["a run-length BMP of 16000 × 16000 px", () => bombDeck("picture", "image1.bmp", rleBmp(16000, 16000))],
   ["a baseline JPEG of 16000 × 16000 px", () => bombDeck("picture", "image1.jpeg", blackJpeg(16000, 16000))],
-  ...(["picture bullet", "tiled fill", "layout picture", "master picture", "theme background"] as const).map(
-    (place): [string, () => Uint8Array] => [`the GIF as a ${place}`, () => bombDeck(place, "image1.gif", GIF_BOMB)],
-  ),
+  // Each place alone would take 3.14 GB.
+  ["the GIF as a bullet, a tiled fill, a layout, master and theme background picture", () => bombDeck(["picture bullet", "tiled fill", "layout picture", "master picture", "theme background"], "image1.gif", GIF_BOMB)],
   ["a 2000-frame GIF on a 4000 × 4000 screen", () => bombDeck("picture", "image1.gif", gifImage({ width: 4000, height: 4000, frames: 2000 }))],
 ];
 
