@@ -112,11 +112,14 @@ function addParagraphFonts(container: HTMLElement): void {
   }
 }
 
+/** Stands in `naturalLineHeights` for the page's own font, which the Word view inherits. */
+const PAGE_FONT = "";
+
 /**
  * The natural line height over the font size of each font-family value, measured in the page:
  * values may name the document's theme fonts through its custom properties, and the face shown
- * is whichever the device has. The container is out of layout meanwhile, so that the probes
- * cost one small layout, not the document's.
+ * is whichever the device has. The container is out of layout meanwhile, and none of its content
+ * has been styled yet, so that the probes cost one small layout and no style of the document's.
  */
 function naturalLineHeights(container: HTMLElement, families: readonly string[]): Map<string, number> {
   const probeSize = 100;
@@ -126,7 +129,7 @@ function naturalLineHeights(container: HTMLElement, families: readonly string[])
   holder.style.cssText = `position: absolute; left: 0; top: 0; visibility: hidden; font-size: ${probeSize}px; line-height: normal; text-rendering: geometricPrecision`;
   const probes = families.map((family) => {
     const probe = document.createElement("div");
-    probe.style.fontFamily = family;
+    if (family !== PAGE_FONT) probe.style.fontFamily = family;
     probe.textContent = "x";
     holder.append(probe);
     return probe;
@@ -157,15 +160,13 @@ export function normalizeDocxLineSpacing(container: HTMLElement): void {
     ...sheets.flatMap(({ rules }) => rules.map((rule) => rule.style)),
     ...Array.from(container.querySelectorAll<HTMLElement>("[style*='font-family']"), (element) => element.style),
   ].filter((style) => style.fontFamily !== "");
-  const wrapper = container.querySelector<HTMLElement>(".docx-wrapper");
-  const pageFont = wrapper ? getComputedStyle(wrapper).fontFamily : "";
-  const families = [...new Set([pageFont, ...fontStyles.map((style) => style.fontFamily)])].filter((family) => family !== "");
-  const natural = naturalLineHeights(container, families);
+  const natural = naturalLineHeights(container, [...new Set([PAGE_FONT, ...fontStyles.map((style) => style.fontFamily)])]);
   for (const style of fontStyles) {
     const ratio = natural.get(style.fontFamily);
     if (ratio !== undefined) style.setProperty(NATURAL_LINE_PROPERTY, String(ratio));
   }
-  const pageRatio = natural.get(pageFont);
+  const pageRatio = natural.get(PAGE_FONT);
+  const wrapper = container.querySelector<HTMLElement>(".docx-wrapper");
   if (wrapper && pageRatio !== undefined) wrapper.style.setProperty(NATURAL_LINE_PROPERTY, String(pageRatio));
   for (const { rules } of sheets) for (const rule of rules) fixDeclarations(rule.style);
   for (const element of container.querySelectorAll<HTMLElement>("[style*='line-height']")) fixDeclarations(element.style);
