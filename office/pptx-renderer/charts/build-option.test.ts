@@ -267,6 +267,18 @@ describe("combination charts and the scan", () => {
   });
 });
 
+describe("scatter charts with text x values", () => {
+  it("plot the points at 1, 2, ... n; number x values stay as they are", () => {
+    const text = `<c:strRef><c:f>A</c:f><c:strCache><c:ptCount val="4"/>${["a", "b", "c", "d"].map((t, i) => `<c:pt idx="${i}"><c:v>${t}</c:v></c:pt>`).join("")}</c:strCache></c:strRef>`;
+    const scatter = (xValues: SeriesSpec["xValues"]) =>
+      chartTypeXml("scatterChart", { head: '<c:scatterStyle val="lineMarker"/>', series: [{ name: "S", xValues, values: [3, 1, 4, 2] }] }) +
+      axisXml("valAx", { id: 1, crossAx: 2, pos: "b" }) +
+      axisXml("valAx", { id: 2, crossAx: 1, pos: "l" });
+    expect(parts(build(scatter(text)).option).series[0]!.data).toEqual([[1, 3], [2, 1], [3, 4], [4, 2]]);
+    expect(parts(build(scatter([10, 20, 30, 40])).option).series[0]!.data).toEqual([[10, 3], [20, 1], [30, 4], [40, 2]]);
+  });
+});
+
 describe("legend union and graphics", () => {
   it("lists a name both legends hold once, in the place of its first occurrence", () => {
     const merged = mergeLegendOptions({ data: ["A", "B"], icon: "rect" }, { data: ["B", "C"] }) as OptionRecord;

@@ -3,7 +3,6 @@ import { chartFragment, numCacheXml, numLitXml, numRefXml, ptXml, strCacheXml, s
 import {
   boundChartText,
   cachePointCount,
-  excelSerialToDateText,
   isValidPointIndex,
   MAX_CHART_POINTS,
   pickDataSource,
@@ -82,9 +81,18 @@ describe("readCategoryLabels", () => {
     expect(readCategoryLabels(cat(""))).toEqual([]);
   });
 
-  it("gives dates under a date format", () => {
+  it("gives dates under a date format, in that format", () => {
     const labels = readCategoryLabels(cat(numRefXml(["44197", "", 61], { formatCode: "m/d/yyyy" })));
-    expect(labels).toEqual(["2021/1/1", "", "1900/3/1"]);
+    expect(labels).toEqual(["1/1/2021", "", "3/1/1900"]);
+  });
+
+  it("gives the innermost level of multi-level labels", () => {
+    const level = (values: (string | undefined)[]) => `<c:lvl>${values.map((v, i) => (v === undefined ? "" : ptXml(i, v))).join("")}</c:lvl>`;
+    const multi = `<c:multiLvlStrRef><c:f>Sheet1!$A$2:$B$5</c:f><c:multiLvlStrCache><c:ptCount val="4"/>${level(["Q1", "Q2", "Q1", "Q2"])}${level(["2023", undefined, "2024"])}</c:multiLvlStrCache></c:multiLvlStrRef>`;
+    expect(readCategoryLabels(cat(multi))).toEqual(["Q1", "Q2", "Q1", "Q2"]);
+    // A leaf level shorter than the declared count keeps the count.
+    const short = multi.replace('<c:ptCount val="4"/>', '<c:ptCount val="5"/>');
+    expect(readCategoryLabels(cat(short))).toEqual(["Q1", "Q2", "Q1", "Q2", ""]);
   });
 });
 
@@ -119,10 +127,12 @@ describe("readNumberCache", () => {
 
 describe("readNumberCacheLabels and readFormatCode", () => {
   it.each([
-    ["m/d/yyyy", "44197", "2021/1/1"],
-    ["d-mmm", "44197", "2021/1/1"],
+    ["m/d/yyyy", "44197", "1/1/2021"],
+    ["m/d/yy", "37261", "1/5/02"],
+    ["d-mmm", "44197", "1-Jan"],
     ["0.0", "44197", "44197"],
-    ["[$-409]mmm-yy", "44197", "44197"],
+    ["[$-409]mmm-yy", "44197", "Jan-21"],
+    ['dd"."mm"."yyyy', "44197", "01.01.2021"],
     ["General", "44197", "44197"],
     ["m/d/yyyy", "", ""],
   ])("code %s, text %s → %s", (code, text, label) => {
@@ -163,21 +173,5 @@ describe("chart texts and format codes within their limits", () => {
   ])("a format code of %i characters is read: %s", (length, read) => {
     const code = "0".repeat(length);
     expect(readFormatCode(val(numRefXml([1], { formatCode: code })))).toBe(read ? code : undefined);
-  });
-});
-
-describe("excelSerialToDateText", () => {
-  it.each([
-    [1, "1900/1/1"],
-    [59, "1900/2/28"],
-    [60, "1900/2/28"],
-    [61, "1900/3/1"],
-    [44197, "2021/1/1"],
-    [44197.75, "2021/1/1"],
-    [0.5, "0.5"],
-    [Number.NaN, "NaN"],
-    [1e300, "1e+300"],
-  ])("%s → %s", (serial, text) => {
-    expect(excelSerialToDateText(serial)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 // bubbleSize), as dense lists with an explicit set of blank points. Pure functions of the XML.
 import type { SafeXmlNode } from "../package/xml.js";
 import { boundLayoutText, LAYOUT_TEXT_LIMITS } from "../text/layout-text-budget.js";
+import { formatDateSerial } from "./number-format.js";
 import type { NumberCacheData } from "./types.js";
 
 /** Point indices are valid only below this, and no cache yields more points. */
@@ -91,20 +92,41 @@ function forEachPoint(cache: SafeXmlNode, count: number, visit: (index: number, 
   }
 }
 
-/** Category labels of a cat (or xVal) element: text points, else the number points as labels. */
+/**
+ * The innermost level of multi-level category labels (its first c:lvl) under the cache's point
+ * count, or none without such labels.
+ */
+function readInnermostLevelLabels(dataElement: SafeXmlNode): string[] | undefined {
+  const cache = dataElement.child("multiLvlStrRef").child("multiLvlStrCache");
+  const level = cache.child("lvl");
+  if (!level.child("pt").exists()) return undefined;
+  const declared = cachePointCount(cache);
+  const count = Math.max(declared, cachePointCount(level));
+  return textLabels(level, count);
+}
+
+function textLabels(source: SafeXmlNode, count: number): string[] {
+  const labels = new Array<string>(count).fill("");
+  forEachPoint(source, count, (i, pt) => {
+    labels[i] = boundChartText(pt.child("v").text());
+  });
+  return labels;
+}
+
+/**
+ * Category labels of a cat (or xVal) element: text points, else the number points as labels, else
+ * the innermost level of multi-level labels.
+ */
 export function readCategoryLabels(dataElement: SafeXmlNode): string[] {
   const text = pickDataSource(dataElement, "str");
   if (!text.child("pt").exists()) {
     const num = pickDataSource(dataElement, "num");
     if (num.exists() && (!text.exists() || num.child("pt").exists())) return readNumberCacheLabels(num);
+    const innermost = readInnermostLevelLabels(dataElement);
+    if (innermost) return innermost;
     if (!text.exists()) return [];
   }
-  const count = cachePointCount(text);
-  const labels = new Array<string>(count).fill("");
-  forEachPoint(text, count, (i, pt) => {
-    labels[i] = boundChartText(pt.child("v").text());
-  });
-  return labels;
+  return textLabels(text, cachePointCount(text));
 }
 
 const LEADING_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
@@ -133,18 +155,25 @@ export function readNumberCache(dataElement: SafeXmlNode): NumberCacheData {
   return { values, blankIndices };
 }
 
-/** A format code of a date: letters of years, months or days and no digit placeholders. */
-function isDateLikeFormat(code: string): boolean {
-  return code !== "" && /[yYmMdD]/.test(code) && !/[#0]/.test(code);
+/**
+ * A format code of a date: letters of years, months or days and no digit placeholders, outside
+ * its quoted texts, escaped characters and bracketed tags ([$-409]mmm-yy is a date).
+ */
+export function isDateLikeFormat(code: string): boolean {
+  const bare = code.replace(/"[^"]*"?/g, "").replace(/\\./g, "").replace(/\[[^\]]*\]/g, "");
+  return /[yYmMdD]/.test(bare) && !/[#0]/.test(bare);
 }
 
 export function readNumberCacheLabels(cache: SafeXmlNode): string[] {
   const count = cachePointCount(cache);
   const labels = new Array<string>(count).fill("");
-  const dateLike = isDateLikeFormat(cache.child("formatCode").text());
+  const code = cache.child("formatCode").text();
+  const dateLike = code.length <= MAX_FORMAT_CODE_CHARS && isDateLikeFormat(code);
   forEachPoint(cache, count, (i, pt) => {
     const v = pt.child("v").text();
-    labels[i] = dateLike && v !== "" ? excelSerialToDateText(Number(v.trim())) : boundChartText(v);
+    const serial = Number(v.trim());
+    // Dates in the file's own format: 37261 under m/d/yy is 1/5/02.
+    labels[i] = dateLike && v.trim() !== "" && Number.isFinite(serial) ? formatDateSerial(serial, code) : boundChartText(v);
   });
   return labels;
 }
@@ -156,17 +185,4 @@ export function readFormatCode(dataElement: SafeXmlNode): string | undefined {
   if (!code.exists()) return undefined;
   const text = code.text();
   return text === "" || text.length > MAX_FORMAT_CODE_CHARS ? undefined : text;
-}
-
-const MS_PER_DAY = 86400000;
-/** 31 December 1899, day 0 of the spreadsheet calendar. */
-const SERIAL_EPOCH_MS = Date.UTC(1899, 11, 31);
-
-/** A spreadsheet date serial as year/month/day; serials past the phantom 29 Feb 1900 shift by one. */
-export function excelSerialToDateText(serial: number): string {
-  if (!Number.isFinite(serial) || serial < 1) return String(serial);
-  const days = Math.floor(serial > 59 ? serial - 1 : serial);
-  const date = new Date(SERIAL_EPOCH_MS + days * MS_PER_DAY);
-  if (Number.isNaN(date.getTime())) return String(serial);
-  return `${date.getUTCFullYear()}/${date.getUTCMonth() + 1}/${date.getUTCDate()}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanFormatSection, formatChartValue, formatWithNumberPattern, splitFormatSections } from "./number-format.js";
+import { cleanFormatSection, formatChartValue, formatDateSerial, formatWithNumberPattern, splitFormatSections } from "./number-format.js";
 
 describe("formatChartValue", () => {
   it.each([
@@ -73,5 +73,30 @@ describe("format sections", () => {
     expect(formatWithNumberPattern(1.5, "0.00")).toBeUndefined();
     expect(formatWithNumberPattern(1.5, '"x"')).toBeUndefined();
     expect(formatWithNumberPattern(1.25, "0.0#;-0.0#")).toBe("1.3");
+  });
+});
+
+describe("formatDateSerial", () => {
+  it.each([
+    [37261, "m/d/yy", "1/5/02"],
+    [37261, "mm/dd/yyyy", "01/05/2002"],
+    [37261, "d-mmm-yy", "5-Jan-02"],
+    [37261, "mmmm yyyy", "January 2002"],
+    [37261, "mmmmm", "J"],
+    [37261, "dddd, mmmm dd, yyyy", "Saturday, January 05, 2002"],
+    [37261, "ddd d", "Sat 5"],
+    [37261, "[$-409]mmm-yy;@", "Jan-02"],
+    [37261, 'd "de" mmmm \\a', "5 de January a"],
+    [37261.75, "h:mm AM/PM", "6:00 PM"],
+    [37261.5, "yyyy-mm-dd hh:mm:ss", "2002-01-05 12:00:00"],
+    [37261.0001, "m/d/yyyy h:mm", "1/5/2002 0:00"],
+    [0.25, "[h]:mm", "6:00"],
+    [1, "m/d/yyyy", "1/1/1900"],
+    [59, "m/d/yyyy", "2/28/1900"],
+    [61, "m/d/yyyy", "3/1/1900"],
+    [1e300, "m/d/yyyy", "1e+300"],
+    [Number.NaN, "m/d/yy", "NaN"],
+  ])("%s in %s is %s", (serial, code, text) => {
+    expect(formatDateSerial(serial, code)).toBe(text);
   });
 });

@@ -104,3 +104,125 @@ export function formatChartValue(value: number, formatCode?: string): string {
   if (/^[#0,]+$/.test(formatCode.replace(/[[\]"\\]/g, ""))) return String(Math.round(value) + 0);
   return formatGeneral(value);
 }
+
+const MONTH_NAMES = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+const DAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MS_PER_DAY = 86_400_000;
+/** 31 December 1899, day 0 of the spreadsheet calendar. */
+const SERIAL_EPOCH_MS = Date.UTC(1899, 11, 31);
+
+type DateToken = { kind: "text"; text: string } | { kind: "part"; letter: string; length: number } | { kind: "ampm"; short: boolean };
+
+/** The tokens of a date format code's first section: parts (y, m, d, h, s runs), AM/PM and literal text. */
+function dateTokens(code: string): DateToken[] {
+  const section = splitFormatSections(code)[0] ?? "";
+  const tokens: DateToken[] = [];
+  const text = (t: string) => {
+    const last = tokens[tokens.length - 1];
+    if (last?.kind === "text") last.text += t;
+    else tokens.push({ kind: "text", text: t });
+  };
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!;
+    const lower = ch.toLowerCase();
+    if (ch === '"') {
+      const close = section.indexOf('"', i + 1);
+      const end = close < 0 ? section.length : close;
+      text(section.slice(i + 1, end));
+      i = end;
+    } else if (ch === "\\") {
+      if (i + 1 < section.length) text(section[++i]!);
+    } else if (ch === "[") {
+      // Colours, conditions and locale tags say nothing of the text; [h], [m], [s] are elapsed units.
+      const close = section.indexOf("]", i + 1);
+      const inner = close < 0 ? "" : section.slice(i + 1, close).toLowerCase();
+      if (/^(h+|m+|s+)$/.test(inner)) tokens.push({ kind: "part", letter: inner[0]!, length: inner.length });
+      i = close < 0 ? section.length : close;
+    } else if (ch === "_") {
+      i++;
+      text(" ");
+    } else if (ch === "*") {
+      i++;
+    } else if (section.slice(i, i + 5).toUpperCase() === "AM/PM") {
+      tokens.push({ kind: "ampm", short: false });
+      i += 4;
+    } else if (section.slice(i, i + 3).toUpperCase() === "A/P") {
+      tokens.push({ kind: "ampm", short: true });
+      i += 2;
+    } else if ("ymdhs".includes(lower) || lower === "e") {
+      let length = 1;
+      while (section[i + length]?.toLowerCase() === lower) length++;
+      tokens.push({ kind: "part", letter: lower === "e" ? "y" : lower, length });
+      i += length - 1;
+    } else {
+      text(ch);
+    }
+  }
+  // "m" right after hours or right before seconds is minutes.
+  const parts = tokens.filter((t): t is Extract<DateToken, { kind: "part" }> => t.kind === "part");
+  parts.forEach((part, k) => {
+    if (part.letter !== "m" || part.length > 2) return;
+    if (parts[k - 1]?.letter === "h" || parts[k + 1]?.letter === "s") part.letter = "n";
+  });
+  return tokens;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** A spreadsheet date serial written in a date format code: 37261 in m/d/yy is 1/5/02. */
+export function formatDateSerial(serial: number, code: string): string {
+  if (!Number.isFinite(serial) || serial < 0) return String(serial);
+  let days = Math.floor(serial);
+  let seconds = Math.round((serial - days) * 86400);
+  if (seconds >= 86400) {
+    days += 1;
+    seconds -= 86400;
+  }
+  // Serials past the phantom 29 February 1900 are a day ahead of the calendar.
+  const date = new Date(SERIAL_EPOCH_MS + (days > 59 ? days - 1 : days) * MS_PER_DAY);
+  if (Number.isNaN(date.getTime())) return String(serial);
+  const tokens = dateTokens(code);
+  const twelveHour = tokens.some((t) => t.kind === "ampm");
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const secs = seconds % 60;
+  let out = "";
+  for (const token of tokens) {
+    if (token.kind === "text") out += token.text;
+    else if (token.kind === "ampm") out += token.short ? (hours < 12 ? "A" : "P") : hours < 12 ? "AM" : "PM";
+    else {
+      const { letter, length } = token;
+      switch (letter) {
+        case "y": {
+          const year = date.getUTCFullYear();
+          out += length <= 2 ? pad2(year % 100) : String(year);
+          break;
+        }
+        case "m": {
+          const month = date.getUTCMonth();
+          const name = MONTH_NAMES[month]!;
+          out += length === 1 ? String(month + 1) : length === 2 ? pad2(month + 1) : length === 3 ? name.slice(0, 3) : length === 4 ? name : name[0];
+          break;
+        }
+        case "d": {
+          const day = date.getUTCDate();
+          const name = DAY_NAMES[date.getUTCDay()]!;
+          out += length === 1 ? String(day) : length === 2 ? pad2(day) : length === 3 ? name.slice(0, 3) : name;
+          break;
+        }
+        case "h": {
+          const h = twelveHour ? ((hours + 11) % 12) + 1 : hours;
+          out += length >= 2 ? pad2(h) : String(h);
+          break;
+        }
+        case "n":
+          out += length >= 2 ? pad2(minutes) : String(minutes);
+          break;
+        case "s":
+          out += length >= 2 ? pad2(secs) : String(secs);
+          break;
+      }
+    }
+  }
+  return out;
+}

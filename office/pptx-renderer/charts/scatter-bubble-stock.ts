@@ -337,7 +337,8 @@ export function buildBubbleChartOption(
   return option as ChartOption;
 }
 
-const DATE_LIKE = /^\d{4}[-/]\d{1,2}[-/]\d{1,2}$/;
+/** Dates as the readers write them: year first (2024-01-02) or in a file's day-month-year orders (1/2/2024). */
+const DATE_LIKE = /^(\d{4}[-/]\d{1,2}[-/]\d{1,2}|\d{1,2}[-/.]\d{1,2}[-/.]\d{2,4})$/;
 
 export function isDateLikeCategory(text: string): boolean {
   return DATE_LIKE.test(text.trim());

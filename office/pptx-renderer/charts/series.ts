@@ -5,7 +5,7 @@ import { parseOoxmlBool, ptToPx } from "../package/units.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { colorToCss, hexToRgb, resolveColor, resolveLineStyle } from "../style/index.js";
 import { resolveColorHex } from "./colors.js";
-import { boundChartText, MAX_CHART_POINTS, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
+import { boundChartText, MAX_CHART_POINTS, pickDataSource, readCategoryLabels, readFormatCode, readNumberCache } from "./data-cache.js";
 import type {
   ChartGradientStop,
   ChartLinearGradient,
@@ -203,9 +203,17 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   const xVal = ser.child("xVal");
   if (xVal.exists()) {
     const x = readNumberCache(xVal);
-    series.xValues = x.values;
-    series.xBlankIndices = x.blankIndices;
-    if (series.categories.length === 0) series.categories = readCategoryLabels(xVal);
+    const labels = series.categories.length === 0 ? readCategoryLabels(xVal) : undefined;
+    if (labels) series.categories = labels;
+    if (x.values.length === 0 && pickDataSource(xVal, "str").child("pt").exists()) {
+      // Text x values are no coordinates: the points stand at 1, 2, 3, ... as the authoring
+      // application plots them.
+      series.xValues = (labels ?? readCategoryLabels(xVal)).map((_, i) => i + 1);
+      series.xBlankIndices = new Set();
+    } else {
+      series.xValues = x.values;
+      series.xBlankIndices = x.blankIndices;
+    }
   }
   const bubbleSize = ser.child("bubbleSize");
   if (bubbleSize.exists()) {
