@@ -23,6 +23,7 @@ import {
   plotGridLayout,
   pointValue,
   readDispBlanksAs,
+  seriesPaletteColor,
   seriesDataLabels,
   toChartSymbol,
   tooltipCssText,
@@ -37,7 +38,7 @@ import { formatChartValue } from "./number-format.js";
 import type { ChartOption, LegendDataItem, OptionRecord } from "./option-keys.js";
 import { readBoolElement } from "./series.js";
 import { markExplicitFontSize } from "./text-style.js";
-import type { ChartSeries, DataLabelSettings, ManualLayout } from "./types.js";
+import type { ChartLinearGradient, ChartSeries, DataLabelSettings, ManualLayout } from "./types.js";
 
 /** The stack every stacked series joins, so stacked bars and lines on one axis add up. */
 const STACK_NAME = "total";
@@ -227,6 +228,22 @@ function seriesLabelSettings(element: SafeXmlNode | undefined, chartLevel: DataL
   return (element ? readDataLabelSettings(element, ctx) : undefined) ?? chartLevel;
 }
 
+/** The colour a shape without fill is given: none to paint. */
+const NO_FILL = "transparent";
+
+/** A series' shapes (bars, areas): its fill, none for a:noFill, and its own outline. */
+function seriesShapeStyle(series: ChartSeries, fill: string | ChartLinearGradient | undefined): OptionRecord | undefined {
+  const style: OptionRecord = {};
+  const color = series.fillNone ? NO_FILL : fill;
+  if (color !== undefined) style.color = color;
+  if (series.outline) {
+    style.borderColor = series.outline.color;
+    style.borderWidth = series.outline.width;
+    style.borderType = series.outline.type;
+  }
+  return Object.keys(style).length > 0 ? style : undefined;
+}
+
 function pointStyle(series: ChartSeries, j: number): OptionRecord | undefined {
   const style = series.dataPointStyles?.[j];
   if (!style) return undefined;
@@ -281,6 +298,7 @@ export function buildBarChartOption(
   chartNode: SafeXmlNode,
   seriesArr: ChartSeries[],
   ctx: RenderContext,
+  palettes?: { series: string[] | undefined; points: string[] | undefined },
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 12);
   const dir = chartTypeNode.child("barDir").attr("val") ?? chartTypeNode.attr("barDir") ?? "col";
@@ -293,12 +311,13 @@ export function buildBarChartOption(
   const shares = percent ? percentStackShares(seriesArr) : undefined;
   const blanks = readDispBlanksAs(chartNode);
 
+  // Colours vary by point only in a chart of one series, whatever c:varyColors says of more: the
+  // legend names the series.
   const varyElement = chartTypeNode.child("varyColors");
-  const only = seriesArr[0];
-  const vary = varyElement.exists()
-    ? readBoolElement(varyElement)
-    : seriesArr.length === 1 && !!only && only.values.length > 1 && !stacked && only.colorHex === undefined;
-  const varyPalette = vary ? themeChartPalette(ctx, { darken: !horizontal }) : [];
+  const only = seriesArr.length === 1 ? seriesArr[0] : undefined;
+  const vary =
+    !!only && (varyElement.exists() ? readBoolElement(varyElement) : only.values.length > 1 && !stacked && only.colorHex === undefined);
+  const varyPalette = vary ? (palettes?.points ?? themeChartPalette(ctx, { darken: !horizontal })) : [];
 
   const chartLevel = chartLevelLabels(chartTypeNode, ctx);
   const n = stacked ? 1 : seriesArr.length;
@@ -340,7 +359,8 @@ export function buildBarChartOption(
       barCategoryGap: categoryGap,
     };
     if (stacked) bar.stack = STACK_NAME;
-    if (s.colorHex !== undefined) bar.itemStyle = { color: s.colorHex };
+    const barStyle = seriesShapeStyle(s, s.colorHex ?? (vary ? undefined : seriesPaletteColor(s, i, palettes?.series)));
+    if (barStyle) bar.itemStyle = barStyle;
     if (label) bar.label = label;
     const tooltip = seriesTooltip(s, percent);
     if (tooltip) bar.tooltip = tooltip;
@@ -380,13 +400,18 @@ export function buildBarChartOption(
     };
   }
 
+  // Horizontal bars of a group run from the category axis up, the first series at the bottom
+  // (the library lays a group out top-down), and a legend down the side lists them as they stand.
+  const bottomUp = horizontal && !stacked;
+  const names = seriesArr.map((s) => s.name);
+  const sideLegend = frame.legendInfo?.option.orient === "vertical";
   const option: OptionRecord = {
     tooltip: buildTooltip(frame, code ?? commonFormatCode(seriesArr)),
-    legend: frameLegend(frame, seriesArr.map((s) => s.name)),
+    legend: frameLegend(frame, bottomUp && sideLegend ? names.reverse() : names),
     grid: buildPlotGrid(chartNode, insets),
     xAxis: horizontal ? valueAxis : categoryAxis,
     yAxis: horizontal ? categoryAxis : valueAxis,
-    series,
+    series: bottomUp ? series.reverse() : series,
   };
   if (frame.title) option.title = frame.title;
   return option as ChartOption;
@@ -410,7 +435,7 @@ export function buildLineChartOption(
   const chartLevel = chartLevelLabels(chartTypeNode, ctx);
   const markerElement = chartTypeNode.child("marker");
   const markerFlag = markerElement.exists() ? readBoolElement(markerElement) : undefined;
-  const colors = seriesArr.map((s, i) => s.colorHex ?? (palette && palette.length ? palette[i % palette.length] : undefined));
+  const colors = seriesArr.map((s, i) => s.colorHex ?? seriesPaletteColor(s, i, palette));
   const symbols: (string | undefined)[] = [];
 
   const series = seriesArr.map((s, i) => {
@@ -440,6 +465,8 @@ export function buildLineChartOption(
     const lineStyle: OptionRecord = { width: s.lineWidth ?? 3, cap: "round", join: "round" };
     if (color !== undefined) lineStyle.color = color;
     if (s.lineNoFill) lineStyle.opacity = 0;
+    // An area's line is its outline: the series' own where it has one.
+    if (areaMode && s.outline) Object.assign(lineStyle, { color: s.outline.color, width: s.outline.width, type: s.outline.type });
 
     const line: OptionRecord = {
       type: "line",
@@ -452,7 +479,7 @@ export function buildLineChartOption(
     };
     if (stacked) line.stack = STACK_NAME;
     if (areaMode) {
-      const area: OptionRecord = { opacity: 1 };
+      const area: OptionRecord = { opacity: s.fillNone ? 0 : 1 };
       if (color !== undefined) area.color = color;
       line.areaStyle = area;
     }

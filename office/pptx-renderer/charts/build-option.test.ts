@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { axisXml, chartSpaceNode, chartTypeXml, richTextXml, runXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
 import { CHART_FAMILIES, familyChartXml } from "../../../test/fixtures/chart-decks.js";
+import { DEFAULT_COLOR_SCHEME } from "../../../test/fixtures/pptx.js";
+import { colorShades } from "./colors.js";
 import { deckRenderContext } from "../../../test/fixtures/render-context.js";
 import { parseXml } from "../package/xml.js";
 import type { RenderContext } from "../model/types.js";
@@ -267,6 +269,110 @@ describe("combination charts and the scan", () => {
   });
 });
 
+describe("colours as the author drew them", () => {
+  const ACCENTS = ["#4472C4", "#ED7D31", "#A5A5A5", "#FFC000", "#5B9BD5", "#70AD47"];
+  const seriesColors = (option: ChartOption) => parts(option).series.map((x) => (x.itemStyle as OptionRecord | undefined)?.color);
+  const itemColors = (one: OptionRecord) => (one.data as unknown[]).map((d) => ((d as OptionRecord)?.itemStyle as OptionRecord | undefined)?.color);
+  const cats = ["A", "B", "C"];
+
+  it("c:varyColors colours by point only a chart of one series; of three, by series", () => {
+    const head = '<c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="1"/>';
+    const three = build(bar(head, series(3, [[1, 2, 3], [2, 3, 4], [3, 4, 5]])) + AXES).option;
+    expect(seriesColors(three)).toEqual(ACCENTS.slice(0, 3));
+    expect(parts(three).series.flatMap(itemColors)).toEqual(new Array(9).fill(undefined));
+    const one = build(bar(head, series(1, [[1, 2, 3]])) + AXES).option;
+    expect(itemColors(parts(one).series[0]!).every((c) => typeof c === "string")).toBe(true);
+    expect(new Set(itemColors(parts(one).series[0]!)).size).toBe(3);
+  });
+
+  describe("the chart's style number", () => {
+    // Accent 2 red, accents 3 and 4 white and black.
+    const scheme = DEFAULT_COLOR_SCHEME.replace('val="ED7D31"', 'val="C0504D"').replace('val="A5A5A5"', 'val="FFFFFF"').replace('val="FFC000"', 'val="000000"');
+    let styled: RenderContext;
+    beforeAll(async () => {
+      styled = await deckRenderContext({ colorScheme: scheme });
+    });
+    const stacked = bar('<c:barDir val="col"/><c:grouping val="stacked"/><c:overlap val="100"/>', series(4, [[1], [2], [3], [4]])) + AXES;
+    const c14 = (n: number) =>
+      `<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="c14" xmlns:c14="http://schemas.microsoft.com/office/drawing/2007/8/2/chart"><c14:style val="${100 + n}"/></mc:Choice><mc:Fallback><c:style val="2"/></mc:Fallback></mc:AlternateContent>`;
+    const accents = ["#4472C4", "#C0504D", "#FFFFFF", "#000000"];
+    it.each<[string, string, string[]]>([
+      ["style 12: shades of accent 2, dark to light", '<c:style val="12"/>', colorShades("#C0504D", 4)],
+      ["style 4 alike", '<c:style val="4"/>', colorShades("#C0504D", 4)],
+      ["style 28 (the same colours 16 on)", '<c:style val="28"/>', colorShades("#C0504D", 4)],
+      ["a c14:style of 112 over a c:style 2", c14(12), colorShades("#C0504D", 4)],
+      ["style 3: shades of accent 1", '<c:style val="3"/>', colorShades("#4472C4", 4)],
+      ["style 1: shades of grey", '<c:style val="1"/>', colorShades("#808080", 4)],
+      ["style 9 alike", '<c:style val="9"/>', colorShades("#808080", 4)],
+      ["style 2: the accents in turn", '<c:style val="2"/>', accents],
+      ["style 10 alike", '<c:style val="10"/>', accents],
+      ["no style: 2", "", accents],
+      ["a style past 48 counts as none", '<c:style val="49"/>', accents],
+    ])("%s", (_name, spaceHead, colors) => {
+      const option = buildChartOption(chartSpaceNode({ plotArea: stacked, spaceHead }), styled, "ppt/charts/chart1.xml", SIZE).option;
+      expect(seriesColors(option).map((c) => String(c).toUpperCase())).toEqual(colors.map((c) => c.toUpperCase()));
+    });
+
+    it("four shades of one red: none white or black, all distinct", () => {
+      const shades = colorShades("#C0504D", 4).map((c) => c.toUpperCase());
+      expect(new Set(shades).size).toBe(4);
+      expect(shades.some((c) => c === "#FFFFFF" || c === "#000000")).toBe(false);
+    });
+
+    it("a colour-style part and the series' own colours come first", () => {
+      const own = bar('<c:barDir val="col"/><c:grouping val="stacked"/>', series(2, [[1], [2]], [{ spPr: '<a:solidFill><a:srgbClr val="123456"/></a:solidFill>' }])) + AXES;
+      const option = buildChartOption(chartSpaceNode({ plotArea: own, spaceHead: '<c:style val="12"/>' }), styled, "ppt/charts/chart1.xml", SIZE).option;
+      expect(seriesColors(option).map((c) => String(c).toUpperCase())).toEqual(["#123456", colorShades("#C0504D", 2)[1]!.toUpperCase()]);
+      const part = parseXml('<cs:colorStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" meth="cycle"><a:srgbClr val="00FF00"/><a:srgbClr val="0000FF"/></cs:colorStyle>');
+      const withPart = { ...styled, presentation: { ...styled.presentation, chartColorStyles: new Map([["ppt/charts/chart1.xml", part]]) } };
+      const partOption = buildChartOption(chartSpaceNode({ plotArea: stacked, spaceHead: '<c:style val="12"/>' }), withPart, "ppt/charts/chart1.xml", SIZE).option;
+      expect(seriesColors(partOption).map((c) => String(c).toUpperCase())).toEqual(["#00FF00", "#0000FF", "#00FF00", "#0000FF"]);
+    });
+
+    it("a pie of a one-colour style shades its slices", () => {
+      const pie = chartTypeXml("pieChart", { head: '<c:varyColors val="1"/>', series: [{ name: "P", categories: cats, values: [1, 2, 3] }] });
+      const option = buildChartOption(chartSpaceNode({ plotArea: pie, spaceHead: '<c:style val="12"/>' }), styled, "ppt/charts/chart1.xml", SIZE).option as OptionRecord;
+      expect((option.color as string[]).map((c) => c.toUpperCase())).toEqual(colorShades("#C0504D", 3).map((c) => c.toUpperCase()));
+    });
+  });
+
+  it("a series without fill draws no fill and its outline; the other series keep theirs", () => {
+    const ln = (hex: string) => `<a:ln w="25400"><a:solidFill><a:srgbClr val="${hex}"/></a:solidFill></a:ln>`;
+    const s = series(3, [[1], [2], [3]], [
+      { spPr: `<a:noFill/>${ln("000000")}` },
+      { spPr: `<a:solidFill><a:srgbClr val="DDDDDD"/></a:solidFill>${ln("0000FF")}` },
+      { spPr: `<a:solidFill><a:srgbClr val="EEEEEE"/></a:solidFill>${ln("00AA00")}` },
+    ]);
+    const styles = parts(build(bar('<c:barDir val="col"/>', s) + AXES).option).series.map((x) => x.itemStyle as OptionRecord);
+    const w = (25400 / 914400) * 96;
+    expect(styles.map((st) => [st.color, String(st.borderColor).toUpperCase(), st.borderWidth])).toEqual([
+      ["transparent", "#000000", w],
+      ["#DDDDDD", "#0000FF", w],
+      ["#EEEEEE", "#00AA00", w],
+    ]);
+    const area = chartTypeXml("areaChart", { series: [{ name: "A", categories: cats, values: [1, 2, 3], spPr: `<a:noFill/>${ln("FF0000")}` }] });
+    const [areaSeries] = parts(build(area + AXES).option).series;
+    expect([(areaSeries!.areaStyle as OptionRecord).opacity, String((areaSeries!.lineStyle as OptionRecord).color).toUpperCase()]).toEqual([0, "#FF0000"]);
+  });
+
+  it.each<[string, (xml: string) => string]>([
+    ["by their c:idx", (xml) => xml.replace('<c:idx val="0"/>', '<c:idx val="3"/>').replace('<c:idx val="1"/>', '<c:idx val="4"/>')],
+    ["by their place in the plot area when c:idx repeats", (xml) => xml],
+  ])("the line series of a bar and line chart take the next colours %s", (_name, ids) => {
+    const lines = ids(chartTypeXml("lineChart", { series: series(2, [[3, 2, 1], [1, 1, 1]]), axIds: [1, 2] }));
+    const option = build(bar('<c:barDir val="col"/>', series(3, [[1, 2, 3], [2, 3, 4], [3, 4, 5]])) + lines + AXES).option;
+    const colors = parts(option).series.map((x) => (x.itemStyle as OptionRecord | undefined)?.color);
+    expect(colors).toEqual(ACCENTS.slice(0, 5));
+  });
+
+  it("more series than accents take the accents again, darker then lighter", () => {
+    const option = build(bar('<c:barDir val="col"/>', series(8, Array.from({ length: 8 }, () => [1]))) + AXES).option;
+    const colors = seriesColors(option).map((c) => String(c).toUpperCase());
+    expect(new Set(colors).size).toBe(8);
+    expect(colors.slice(0, 6)).toEqual(ACCENTS);
+  });
+});
+
 describe("scatter charts with text x values", () => {
   it("plot the points at 1, 2, ... n; number x values stay as they are", () => {
     const text = `<c:strRef><c:f>A</c:f><c:strCache><c:ptCount val="4"/>${["a", "b", "c", "d"].map((t, i) => `<c:pt idx="${i}"><c:v>${t}</c:v></c:pt>`).join("")}</c:strCache></c:strRef>`;
@@ -276,6 +382,23 @@ describe("scatter charts with text x values", () => {
       axisXml("valAx", { id: 2, crossAx: 1, pos: "l" });
     expect(parts(build(scatter(text)).option).series[0]!.data).toEqual([[1, 3], [2, 1], [3, 4], [4, 2]]);
     expect(parts(build(scatter([10, 20, 30, 40])).option).series[0]!.data).toEqual([[10, 3], [20, 1], [30, 4], [40, 2]]);
+  });
+});
+
+describe("horizontal clustered bars", () => {
+  const horizontal = (grouping: string, legendPos = "r") =>
+    parts(build(bar(`<c:barDir val="bar"/><c:grouping val="${grouping}"/>`, series(3, [[1], [2], [3]])) + AXES, { chartTail: `<c:legend><c:legendPos val="${legendPos}"/></c:legend>` }).option);
+  const names = (o: ReturnType<typeof parts>) => o.series.map((x) => x.name);
+  const legendNames = (o: ReturnType<typeof parts>) => ((o.o.legend as OptionRecord).data as string[]).map(String);
+
+  it("put the first series nearest the category axis, and a side legend lists them as they stand", () => {
+    const clustered = horizontal("clustered");
+    // The library lays a group out top-down: the series go to it last first.
+    expect([names(clustered), legendNames(clustered)]).toEqual([["S3", "S2", "S1"], ["S3", "S2", "S1"]]);
+    expect(legendNames(horizontal("clustered", "b"))).toEqual(["S1", "S2", "S3"]);
+    expect(names(horizontal("stacked"))).toEqual(["S1", "S2", "S3"]);
+    const columns = parts(build(bar('<c:barDir val="col"/>', series(3, [[1], [2], [3]])) + AXES).option);
+    expect(names(columns)).toEqual(["S1", "S2", "S3"]);
   });
 });
 

@@ -5,7 +5,7 @@
 import type { RenderContext, Size } from "../model/types.js";
 import type { SafeXmlNode } from "../package/xml.js";
 import { buildBarChartOption, buildLineChartOption } from "./bar-line.js";
-import { applyChartColorMapOverride, readColorElements, themeAccentColors } from "./colors.js";
+import { applyChartColorMapOverride, chartStylePalette, isAccentStyle, readChartStyleNumber, readColorElements } from "./colors.js";
 import { readChartBackgrounds, readChartDefaultFontSize, readChartFrameStyle } from "./chart-space.js";
 import { readDataTableSettings } from "./data-table.js";
 import {
@@ -86,6 +86,13 @@ export function isCategoryAxisFamily(typeName: string): boolean {
 
 export type Palette = string[] | undefined;
 
+export interface ChartPalettes {
+  /** The series' colours, by their colour index; none when neither the chart nor its theme gives any. */
+  series: Palette;
+  /** The points' colours in a chart that varies them by point, where the chart's style sets them. */
+  points: Palette;
+}
+
 /** The option of one chart-type element by its family's converter; none for an unknown name. */
 export function buildChartTypeOption(
   typeName: string,
@@ -93,13 +100,14 @@ export function buildChartTypeOption(
   chartNode: SafeXmlNode,
   seriesArr: ChartSeries[],
   ctx: RenderContext,
-  palette: Palette,
+  palettes: ChartPalettes,
   size: Size | undefined,
 ): ChartOption | undefined {
+  const palette = palettes.series;
   switch (typeName) {
     case "barChart":
     case "bar3DChart":
-      return buildBarChartOption(chartTypeNode, chartNode, seriesArr, ctx);
+      return buildBarChartOption(chartTypeNode, chartNode, seriesArr, ctx, palettes);
     case "lineChart":
     case "line3DChart":
       return buildLineChartOption(chartTypeNode, chartNode, seriesArr, ctx, false, palette);
@@ -115,9 +123,9 @@ export function buildChartTypeOption(
     case "radarChart":
       return buildRadarChartOption(chartTypeNode, chartNode, seriesArr, ctx, palette, size);
     case "scatterChart":
-      return buildScatterChartOption(chartTypeNode, chartNode, seriesArr, ctx, size);
+      return buildScatterChartOption(chartTypeNode, chartNode, seriesArr, ctx, size, palette);
     case "bubbleChart":
-      return buildBubbleChartOption(chartTypeNode, chartNode, seriesArr, ctx, size);
+      return buildBubbleChartOption(chartTypeNode, chartNode, seriesArr, ctx, size, palette);
     case "stockChart":
       return buildStockChartOption(chartTypeNode, chartNode, seriesArr, ctx);
     default:
@@ -202,16 +210,43 @@ export function mergeComboChartOptions(
   return result as ChartOption;
 }
 
-/** The colour cycle: the chart's colour-style part, else the theme accents; none when both are empty. */
-export function resolveChartPalette(chartSpace: SafeXmlNode, ctx: RenderContext, chartPath: string | undefined): Palette {
-  void chartSpace;
+/**
+ * Gives each series its place in the chart's colours: its c:idx where every series of the plot
+ * area has one of its own, else its place among them in scan order; the number of places.
+ */
+export function assignColorIndices(seriesArr: readonly ChartSeries[]): number {
+  const ids = seriesArr.map((series) => series.idx);
+  const own = ids.every((id) => id !== undefined) && new Set(ids).size === ids.length;
+  let count = 0;
+  seriesArr.forEach((series, position) => {
+    series.colorIndex = own ? series.idx! : position;
+    count = Math.max(count, series.colorIndex + 1);
+  });
+  return count;
+}
+
+/**
+ * The chart's colours: its colour-style part's list, else its style number's colours for its
+ * `seriesCount` series (and `pointCount` points, where the style shades one colour); the
+ * series' own colours stay first in the converters.
+ */
+export function resolveChartPalettes(
+  chartSpace: SafeXmlNode,
+  ctx: RenderContext,
+  chartPath: string | undefined,
+  seriesCount: number,
+  pointCount: number,
+): ChartPalettes {
   const stylePart = chartPath ? ctx.presentation.chartColorStyles.get(chartPath) : undefined;
   if (stylePart) {
     const colors = readColorElements(stylePart, ctx);
-    if (colors.length > 0) return colors;
+    if (colors.length > 0) return { series: colors, points: undefined };
   }
-  const accents = themeAccentColors(ctx);
-  return accents.length > 0 ? accents : undefined;
+  const style = readChartStyleNumber(chartSpace);
+  return {
+    series: chartStylePalette(style, ctx, seriesCount),
+    points: isAccentStyle(style) ? undefined : chartStylePalette(style, ctx, pointCount),
+  };
 }
 
 /** A finite number, a percent text of `total`, a number text; else the fallback. */
@@ -351,7 +386,6 @@ export function buildChartOption(
   budget?: ChartWeightBudget,
 ): ChartBuildResult {
   const chartCtx = applyChartColorMapOverride(chartSpace, ctx);
-  const palette = resolveChartPalette(chartSpace, chartCtx, chartPath);
   const chartNode = chartSpace.child("chart");
   const plotArea = chartNode.child("plotArea");
   if (!plotArea.exists()) return withFrame(centredTitleOption("Unsupported chart"), readChartFrameStyle(chartSpace, chartCtx));
@@ -368,16 +402,21 @@ export function buildChartOption(
   }
   const primary = entries[0];
   if (!primary) return withFrame(centredTitleOption("Unsupported chart type", 12), frame);
+  const seriesCount = assignColorIndices(entries.flatMap((entry) => entry.seriesArr));
+  const pointCount = primary.seriesArr[0]?.values.length ?? 0;
+  const palettes = resolveChartPalettes(chartSpace, chartCtx, chartPath, seriesCount, pointCount);
+  const pointsVary = primary.typeName === "pieChart" || primary.typeName === "pie3DChart" || primary.typeName === "doughnutChart";
+  const palette = pointsVary ? (palettes.points ?? palettes.series) : palettes.series;
 
   let option =
-    buildChartTypeOption(primary.typeName, primary.chartTypeNode, chartNode, primary.seriesArr, chartCtx, palette, size) ??
+    buildChartTypeOption(primary.typeName, primary.chartTypeNode, chartNode, primary.seriesArr, chartCtx, palettes, size) ??
     ({} as ChartOption);
   const combination = isCategoryAxisFamily(primary.typeName) && entries.length > 1;
   const drawn: ChartTypeEntry[] = [primary];
   if (combination) {
     for (const later of entries.slice(1)) {
       if (!isCategoryAxisFamily(later.typeName)) continue;
-      const laterOption = buildChartTypeOption(later.typeName, later.chartTypeNode, chartNode, later.seriesArr, chartCtx, palette, size);
+      const laterOption = buildChartTypeOption(later.typeName, later.chartTypeNode, chartNode, later.seriesArr, chartCtx, palettes, size);
       if (!laterOption) continue;
       option = mergeComboChartOptions(option, laterOption, primary.chartTypeNode, later.chartTypeNode);
       drawn.push(later);

@@ -42,6 +42,12 @@ export function lineLegendIcon(): string {
   return "path://M2 4.5 L22 4.5";
 }
 
+/** A series' colour from the chart's palette by its colour index, else its place; none without a palette. */
+export function seriesPaletteColor(series: ChartSeries, position: number, palette: readonly string[] | undefined): string | undefined {
+  if (!palette || palette.length === 0) return undefined;
+  return palette[(series.colorIndex ?? position) % palette.length];
+}
+
 export type BlankMode = "gap" | "zero" | "span";
 
 /** c:dispBlanksAs: "zero" or "span", else "gap". */

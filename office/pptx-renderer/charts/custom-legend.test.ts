@@ -63,6 +63,20 @@ describe("HTML legend", () => {
     expect(Math.max(...xs) - Math.min(...xs)).toBe(12);
   });
 
+  it("the key of a series without fill is its outline", () => {
+    const ln = (hex: string) => `<a:ln w="25400"><a:solidFill><a:srgbClr val="${hex}"/></a:solidFill></a:ln>`;
+    const series = [
+      { name: "Empty", categories: ["a"], values: [1], spPr: `<a:noFill/>${ln("000000")}` },
+      { name: "Filled", categories: ["a"], values: [2], spPr: `<a:solidFill><a:srgbClr val="DDDDDD"/></a:solidFill>${ln("0000FF")}` },
+    ];
+    const legend = buildCustomLegend(optionOf("barChart", series, "r", '<c:barDir val="col"/>'), SIZE)!;
+    const keys = [...legend.querySelectorAll("rect")].map((r) => [r.getAttribute("fill"), r.getAttribute("stroke")?.toUpperCase()]);
+    expect(keys).toEqual([
+      ["transparent", "#000000"],
+      ["#DDDDDD", "#0000FF"],
+    ]);
+  });
+
   it("writes names from the file as text only", () => {
     const evil = [{ name: "<img src=x onerror=alert(1)>", categories: ["a"], values: [1] }, ...three.slice(0, 1)];
     const box = buildCustomLegend(optionOf("barChart", evil, "b"), SIZE)!;

@@ -9,6 +9,8 @@ export interface CustomLegendEntry {
   markerSize?: number;
   color: string;
   lineWidth: number;
+  /** Outline of a rect, square or circle icon, as the series' shapes have one. */
+  borderColor?: string;
 }
 
 type OptionRecord = Record<string, unknown>;
@@ -96,6 +98,7 @@ export function createLegendIcon(
   lineWidth = 2,
   marker?: string,
   markerSize?: number,
+  borderColor?: string,
 ): SVGSVGElement | undefined {
   const kind = icon ?? "rect";
   if (kind === "none") return undefined;
@@ -127,7 +130,12 @@ export function createLegendIcon(
     const r = Math.max(2, Math.min(width, height) / 2 - 1);
     svg.append(svgElement("circle", { cx: width / 2, cy: height / 2, r, fill: color }));
   } else {
-    svg.append(svgElement("rect", { x: 1, y: 1, width: Math.max(2, width - 2), height: Math.max(2, height - 2), fill: color }));
+    const rect = svgElement("rect", { x: 1, y: 1, width: Math.max(2, width - 2), height: Math.max(2, height - 2), fill: color });
+    if (borderColor) {
+      rect.setAttribute("stroke", borderColor);
+      rect.setAttribute("stroke-width", "1");
+    }
+    svg.append(rect);
   }
   return svg;
 }
@@ -164,6 +172,7 @@ function legendEntries(option: OptionRecord, legend: OptionRecord): CustomLegend
       fallback = palette[index] ?? FALLBACK_LEGEND_COLOR;
     }
     const color = pie && !item ? fallback : seriesLegendColor(colorSource, fallback);
+    const borderColor = text(record(record(colorSource)?.itemStyle)?.borderColor);
     let lineWidth = finite(record(styleSource?.lineStyle)?.width);
     const ownWidth = finite(record(item?.lineStyle)?.width);
     if (ownWidth !== undefined) lineWidth = ownWidth;
@@ -175,6 +184,7 @@ function legendEntries(option: OptionRecord, legend: OptionRecord): CustomLegend
     };
     const icon = text(item?.icon) ?? sharedIcon;
     if (icon !== undefined) entry.icon = icon;
+    if (borderColor !== undefined) entry.borderColor = borderColor;
     const marker = text(item?.marker);
     if (marker !== undefined) entry.marker = marker;
     if (size !== undefined) entry.markerSize = Math.max(3, size);
@@ -249,7 +259,7 @@ export function buildCustomLegend(option: OptionRecord, size: { w: number; h: nu
       w = Math.max(w, m);
       h = Math.max(h, m);
     }
-    const icon = createLegendIcon(entry.icon, entry.color, w, h, entry.lineWidth, entry.marker, entry.markerSize);
+    const icon = createLegendIcon(entry.icon, entry.color, w, h, entry.lineWidth, entry.marker, entry.markerSize, entry.borderColor);
     if (icon) row.append(icon);
     const label = document.createElement("span");
     label.textContent = entry.name;

@@ -17,6 +17,7 @@ import {
   mergeDataLabelSettings,
   readPlotManualLayout,
   seriesDataLabels,
+  seriesPaletteColor,
   sortedSeriesElements,
   toChartSymbol,
   tooltipValueFormatter,
@@ -360,7 +361,7 @@ export function buildRadarChartOption(
   const data = seriesArr.map((s, i) => {
     const sym = toChartSymbol(s.markerSymbol);
     const markers = style === "marker" || isRealSymbol(sym);
-    const color = s.colorHex ?? (palette && palette.length ? palette[i % palette.length] : undefined);
+    const color = s.colorHex ?? seriesPaletteColor(s, i, palette);
     const lineStyle: OptionRecord = { width: s.lineWidth ?? 3, cap: "round", join: "round" };
     if (color !== undefined) lineStyle.color = color;
     if (s.lineNoFill) lineStyle.opacity = 0;

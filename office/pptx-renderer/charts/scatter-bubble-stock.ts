@@ -14,6 +14,7 @@ import {
   lineLegendIcon,
   plotGridLayout,
   readDispBlanksAs,
+  seriesPaletteColor,
   toChartSymbol,
   DEFAULT_MARKER_SIZE,
   type BlankMode,
@@ -176,6 +177,7 @@ export function buildScatterChartOption(
   seriesArr: ChartSeries[],
   ctx: RenderContext,
   size: Size | undefined,
+  palette?: string[],
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 14);
   const style = chartTypeNode.child("scatterStyle").attr("val") || "lineMarker";
@@ -186,6 +188,7 @@ export function buildScatterChartOption(
   const entries: LegendDataItem[] = [];
 
   const series = seriesArr.map((s, i) => {
+    const color = s.colorHex ?? seriesPaletteColor(s, i, palette);
     const points = buildXyPointData(s, blanks, false);
     const sym = toChartSymbol(s.markerSymbol) ?? scatterDefaultSymbol(style, i);
     const markers = !noMarkers && sym !== "none";
@@ -202,7 +205,7 @@ export function buildScatterChartOption(
         );
       }
       const lineStyle: OptionRecord = { width: s.lineWidth ?? 3, cap: "round", join: "round" };
-      if (s.colorHex !== undefined) lineStyle.color = s.colorHex;
+      if (color !== undefined) lineStyle.color = color;
       const line: OptionRecord = {
         type: "line",
         name: s.name,
@@ -217,7 +220,7 @@ export function buildScatterChartOption(
         line.symbolSize = markerSize;
         line.showAllSymbol = true;
       }
-      if (s.colorHex !== undefined) line.itemStyle = { color: s.colorHex };
+      if (color !== undefined) line.itemStyle = { color };
       entries.push(markers ? { name: s.name, icon: sym } : { name: s.name, icon: lineLegendIcon() });
       return line;
     }
@@ -228,7 +231,7 @@ export function buildScatterChartOption(
       symbol: markers ? sym : "none",
       symbolSize: markers ? markerSize : 0,
     };
-    if (s.colorHex !== undefined) scatter.itemStyle = { color: s.colorHex };
+    if (color !== undefined) scatter.itemStyle = { color };
     entries.push(sym !== "none" ? { name: s.name, icon: sym } : s.name);
     return scatter;
   });
@@ -296,6 +299,7 @@ export function buildBubbleChartOption(
   seriesArr: ChartSeries[],
   ctx: RenderContext,
   size: Size | undefined,
+  palette?: string[],
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 14);
   const scale = Math.max(chartTypeNode.child("bubbleScale").numAttr("val") ?? 100, 0);
@@ -316,7 +320,8 @@ export function buildBubbleChartOption(
 
   const series = seriesArr.map((s, i) => {
     const bubble: OptionRecord = { type: "scatter", name: s.name, data: pointsPerSeries[i], symbolSize: diameter };
-    if (s.colorHex !== undefined) bubble.itemStyle = { color: s.colorHex };
+    const color = s.colorHex ?? seriesPaletteColor(s, i, palette);
+    if (color !== undefined) bubble.itemStyle = { color };
     return bubble;
   });
 

@@ -191,6 +191,8 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
     blankIndices,
     lineNoFill: false,
   };
+  const idx = ser.child("idx").numAttr("val");
+  if (idx !== undefined && Number.isInteger(idx) && idx >= 0) series.idx = idx;
   const formatCode = readFormatCode(val);
   if (formatCode !== undefined) series.formatCode = formatCode;
   const yVal = ser.child("yVal");
@@ -226,6 +228,9 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   const lineWidth = readSeriesLineWidth(ser);
   if (lineWidth !== undefined) series.lineWidth = lineWidth;
   series.lineNoFill = isSeriesLineHidden(ser);
+  if (ser.child("spPr").child("noFill").exists()) series.fillNone = true;
+  const outline = readChartLineStyle(ser.child("spPr").child("ln"), ctx);
+  if (outline) series.outline = outline;
   const pointStyles = readDataPointStyles(ser, ctx);
   if (pointStyles) {
     series.dataPointStyles = pointStyles;

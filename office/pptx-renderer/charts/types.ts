@@ -66,6 +66,10 @@ export interface ChartTextStyle {
 export interface ChartSeries {
   name: string;
   order: number;
+  /** c:idx: the series' place in the colours of the chart, when the file gives one. */
+  idx?: number;
+  /** The series' place in the chart's colours: its idx, else its place among all series of the plot area. */
+  colorIndex?: number;
   categories: string[];
   values: number[];
   xValues?: number[];
@@ -86,6 +90,10 @@ export interface ChartSeries {
   /** Points, used as a pixel width. */
   lineWidth?: number;
   lineNoFill: boolean;
+  /** The series' shapes have no fill (a:noFill in its c:spPr). */
+  fillNone?: boolean;
+  /** The visible outline of the series' shapes (c:spPr/a:ln). */
+  outline?: ChartLineStyle;
 }
 
 /** A title with styled runs in the chart library's rich-text markup. */
