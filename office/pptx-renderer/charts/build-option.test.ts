@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { axisXml, chartSpaceNode, chartTypeXml, richTextXml, runXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
+import { axisXml, chartSpaceNode, chartSpaceXml, chartTypeXml, richTextXml, runXml, type SeriesSpec } from "../../../test/fixtures/chart-xml.js";
 import { CHART_FAMILIES, familyChartXml } from "../../../test/fixtures/chart-decks.js";
 import { DEFAULT_COLOR_SCHEME } from "../../../test/fixtures/pptx.js";
 import { colorShades } from "./colors.js";
@@ -382,6 +382,46 @@ describe("scatter charts with text x values", () => {
       axisXml("valAx", { id: 2, crossAx: 1, pos: "l" });
     expect(parts(build(scatter(text)).option).series[0]!.data).toEqual([[1, 3], [2, 1], [3, 4], [4, 2]]);
     expect(parts(build(scatter([10, 20, 30, 40])).option).series[0]!.data).toEqual([[10, 3], [20, 1], [30, 4], [40, 2]]);
+  });
+});
+
+describe("titles and plots within the frame", () => {
+  const titled = (text: string) => `<c:title><c:tx>${richTextXml([runXml(text)])}</c:tx><c:overlay val="0"/></c:title>`;
+  const columns = bar('<c:barDir val="col"/>', series(1, [[1, 2, 3]])) + AXES;
+
+  it("a title wider than the chart wraps within it, and the plot moves down by the lines it gained", () => {
+    const short = parts(build(columns, { chartHead: titled("Sales") }).option);
+    const long = parts(build(columns, { chartHead: titled("Quarterly revenue of the northern and southern regions compared with the year before") }).option);
+    const style = (long.o.title as OptionRecord).textStyle as OptionRecord;
+    expect([style.width, style.overflow]).toEqual([SIZE.w - 20, "break"]);
+    expect(((short.o.title as OptionRecord).textStyle as OptionRecord).width).toBeUndefined();
+    expect((long.grid.top as number) - (short.grid.top as number)).toBe(style.lineHeight);
+  });
+
+  it("the message of a chart it cannot draw wraps within the chart", () => {
+    const option = build('<c:ofPieChart><c:ser><c:idx val="0"/></c:ser></c:ofPieChart>').option as OptionRecord;
+    const title = option.title as OptionRecord;
+    expect([title.text, (title.textStyle as OptionRecord).width, (title.textStyle as OptionRecord).overflow]).toEqual(["Unsupported chart type", SIZE.w - 8, "break"]);
+  });
+
+  it("a radar lies in the room its title, legend and labels leave; a manual layout stays", () => {
+    const radar = (plotLayout = "") =>
+      chartTypeXml("radarChart", { head: '<c:radarStyle val="marker"/>', series: [{ name: "R", categories: ["North", "East", "South", "West"], values: [1, 2, 3, 4] }], axIds: [1, 2] }) +
+      axisXml("catAx", { id: 1, crossAx: 2 }) +
+      axisXml("valAx", { id: 2, crossAx: 1 }) +
+      plotLayout;
+    const radarOf = (plotArea: string, extra = {}) => (build(plotArea, extra).option as OptionRecord).radar as OptionRecord;
+    const alone = radarOf(radar());
+    expect(alone.center).toEqual([SIZE.w / 2, SIZE.h / 2]);
+    const withRoom = radarOf(radar(), { chartHead: titled("Skills"), chartTail: '<c:legend><c:legendPos val="r"/></c:legend>' });
+    const [x, y] = withRoom.center as number[];
+    expect([x! < SIZE.w / 2, y! > SIZE.h / 2, (withRoom.radius as number) < (alone.radius as number)]).toEqual([true, true, true]);
+    // Its labels stay inside: a line's height above and below the rim.
+    expect((alone.radius as number) < SIZE.h / 2 - 12).toBe(true);
+    const manualLayout = '<c:layout><c:manualLayout><c:x val="0.1"/><c:y val="0.2"/><c:w val="0.4"/><c:h val="0.6"/></c:manualLayout></c:layout>';
+    const manual = buildChartOption(parseXml(chartSpaceXml({ plotArea: radar(), chartHead: titled("Skills") }).replace("<c:layout/>", manualLayout)), ctx, undefined, SIZE).option as OptionRecord;
+    const placed = manual.radar as OptionRecord;
+    expect([(placed.center as number[]).map(Math.round), placed.radius]).toEqual([[150, 150], 90]);
   });
 });
 

@@ -31,6 +31,7 @@ import { buildPieChartOption, buildRadarChartOption } from "./pie-radar.js";
 import { readPlotManualLayout } from "./converter-common.js";
 import { buildBubbleChartOption, buildScatterChartOption, buildStockChartOption } from "./scatter-bubble-stock.js";
 import { seriesWithinBudget, type ChartWeightBudget } from "./chart-weight.js";
+import { fitChartTitle, fitRoundPlots } from "./plot-room.js";
 import { readChartSeries } from "./series.js";
 import { inheritRichTitleFonts } from "./title.js";
 import { themeChartFontFamily } from "./text-style.js";
@@ -116,8 +117,9 @@ export function buildChartTypeOption(
     case "surface3DChart":
       return buildLineChartOption(chartTypeNode, chartNode, seriesArr, ctx, true, palette);
     case "pieChart":
-    case "pie3DChart":
       return buildPieChartOption(chartTypeNode, chartNode, seriesArr, false, ctx);
+    case "pie3DChart":
+      return buildPieChartOption(chartTypeNode, chartNode, seriesArr, false, ctx, true);
     case "doughnutChart":
       return buildPieChartOption(chartTypeNode, chartNode, seriesArr, true, ctx);
     case "radarChart":
@@ -356,11 +358,18 @@ export function prependGraphic(option: ChartOption, element: OptionRecord): void
   else o.graphic = [element, existing];
 }
 
-function centredTitleOption(text: string, fontSize?: number): ChartOption {
+/** A message in the middle of the chart, wrapped within it. */
+function centredTitleOption(text: string, size: Size | undefined, fontSize?: number): ChartOption {
   const title: OptionRecord = { text, left: "center", top: "middle" };
-  if (fontSize !== undefined) title.textStyle = { fontSize };
+  const textStyle: OptionRecord = {};
+  if (fontSize !== undefined) textStyle.fontSize = fontSize;
+  if (size) Object.assign(textStyle, { width: Math.max(1, Math.floor(size.w - 2 * MESSAGE_MARGIN_PX)), overflow: "break" });
+  if (Object.keys(textStyle).length > 0) title.textStyle = textStyle;
   return { title } as ChartOption;
 }
+
+/** Room left and right of a chart's message, px. */
+const MESSAGE_MARGIN_PX = 4;
 
 function withFrame(option: ChartOption, frame: ChartFrameStyle | undefined): ChartBuildResult {
   return frame ? { option, chartFrameStyle: frame } : { option };
@@ -388,7 +397,7 @@ export function buildChartOption(
   const chartCtx = applyChartColorMapOverride(chartSpace, ctx);
   const chartNode = chartSpace.child("chart");
   const plotArea = chartNode.child("plotArea");
-  if (!plotArea.exists()) return withFrame(centredTitleOption("Unsupported chart"), readChartFrameStyle(chartSpace, chartCtx));
+  if (!plotArea.exists()) return withFrame(centredTitleOption("Unsupported chart", size), readChartFrameStyle(chartSpace, chartCtx));
 
   const backgrounds = readChartBackgrounds(chartSpace, chartNode, chartCtx);
   const frame = readChartFrameStyle(chartSpace, chartCtx);
@@ -401,7 +410,7 @@ export function buildChartOption(
     }
   }
   const primary = entries[0];
-  if (!primary) return withFrame(centredTitleOption("Unsupported chart type", 12), frame);
+  if (!primary) return withFrame(centredTitleOption("Unsupported chart type", size, 12), frame);
   const seriesCount = assignColorIndices(entries.flatMap((entry) => entry.seriesArr));
   const pointCount = primary.seriesArr[0]?.values.length ?? 0;
   const palettes = resolveChartPalettes(chartSpace, chartCtx, chartPath, seriesCount, pointCount);
@@ -429,7 +438,9 @@ export function buildChartOption(
   if (family !== undefined) applyThemeFontFamily(option, family);
   applyDefaultTextColor(option);
   inheritRichTitleFonts(option);
+  fitChartTitle(option, size);
   reserveSideLegendSpace(option, chartNode, fontPx);
+  fitRoundPlots(option, size);
   fitCategoryAxisLabels(option, size);
   applyNiceAxisRanges(option, size);
 

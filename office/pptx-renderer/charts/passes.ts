@@ -29,6 +29,7 @@ import {
   type ChartOption,
   type OptionRecord,
 } from "./option-keys.js";
+import { estimatedTextWidth, textWidthAt, wrappedLineCount } from "./plot-room.js";
 import { readBoolElement } from "./series.js";
 import { hasExplicitFontSizeMark } from "./text-style.js";
 
@@ -36,8 +37,6 @@ import { hasExplicitFontSizeMark } from "./text-style.js";
 const DEFAULT_TEXT_SIZE_LIMIT = 10;
 const DEFAULT_TITLE_SIZE_LIMIT = 14;
 
-const CJK_START = 0x2e80;
-const LATIN_CHAR_WIDTH = 0.55;
 const LEGEND_ICON_GAP = 8;
 const LEGEND_MARGIN = 14;
 const MIN_SIDE_LEGEND_WIDTH = 84;
@@ -144,13 +143,6 @@ function legendItemName(item: unknown): string | undefined {
   if (typeof item === "string") return item;
   if (isRecord(item) && typeof item.name === "string") return item.name;
   return undefined;
-}
-
-/** Estimated width of a legend name at size s: CJK characters full width, others 0.55 × s. */
-function estimatedTextWidth(text: string, size: number): number {
-  let width = 0;
-  for (const ch of text) width += ch.codePointAt(0)! > CJK_START ? size : LATIN_CHAR_WIDTH * size;
-  return width;
 }
 
 function pointNumber(item: unknown): number | undefined {
@@ -431,42 +423,6 @@ const VALUE_LABEL_ROOM = 30;
 /** The angle crowded labels turn to, as the authoring application turns them. */
 const CROWDED_LABEL_ROTATION = 45;
 
-type TextWidth = (text: string) => number;
-
-let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
-
-/**
- * A text's width at a tick label's size and family: measured by the browser where it can, else
- * estimated as for legends.
- */
-function tickLabelWidth(fontSize: number, fontFamily: unknown): TextWidth {
-  if (measuringContext === undefined) {
-    measuringContext = typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
-  }
-  const context = measuringContext;
-  if (!context) return (text) => estimatedTextWidth(text, fontSize);
-  context.font = `${fontSize}px ${typeof fontFamily === "string" && fontFamily !== "" ? fontFamily : "sans-serif"}`;
-  return (text) => context.measureText(text).width;
-}
-
-/** Lines of `text` wrapped at spaces within `width` px; Infinity when a word is wider. */
-function wrappedLineCount(text: string, width: number, measure: TextWidth): number {
-  let lines = 1;
-  let line = 0;
-  const space = measure(" ");
-  for (const word of text.split(/\s+/).filter((w) => w !== "")) {
-    const w = measure(word);
-    if (w > width) return Infinity;
-    if (line > 0 && line + space + w > width) {
-      lines++;
-      line = w;
-    } else {
-      line += (line > 0 ? space : 0) + w;
-    }
-  }
-  return lines;
-}
-
 /**
  * Category labels that the file does not turn or thin: all of them flat where they fit their
  * share of the axis, else wrapped at spaces within it, else turned by 45 degrees; and where even
@@ -485,7 +441,7 @@ export function fitCategoryAxisLabels(option: ChartOption, size: Size | undefine
     const band = extent / categories.length;
     const lineHeight = fontSize * LABEL_LINE_FACTOR;
     const texts = categories.map((c) => (typeof c === "string" ? c : String(c ?? "")));
-    const measure = tickLabelWidth(fontSize, labels.fontFamily);
+    const measure = textWidthAt(fontSize, labels.fontFamily, labels.fontWeight);
     const widest = texts.reduce((most, t) => Math.max(most, measure(t)), 0);
     const room = band * LABEL_FIT_TOLERANCE;
     // Neighbours turned by an angle stay apart when a line's height fits across their spacing, or

@@ -23,41 +23,62 @@ const showVal = '<c:dLbls><c:showVal val="1"/></c:dLbls>';
 const pieSeries = (extra = ""): SeriesSpec => ({ name: "P", categories: ["a", "b", "c"], values: [1, 2, 3], extra });
 
 describe("pie and doughnut layouts", () => {
-  it.each([
-    { name: "no legend, no labels", tail: "", extra: "", center: ["50%", "55%"], radius: "82%" },
-    { name: "no legend, labels", tail: "", extra: showVal, center: ["50%", "55%"], radius: "78%" },
-    { name: "right legend", tail: legend("r"), extra: "", center: ["38%", "55%"], radius: "82%" },
-    { name: "right legend with labels", tail: legend("r"), extra: showVal, center: ["38%", "55%"], radius: "82%" },
-    { name: "left legend", tail: legend("l"), extra: "", center: ["62%", "55%"], radius: "82%" },
-    { name: "bottom legend", tail: legend("b"), extra: "", center: ["50%", "45%"], radius: "78%" },
-    { name: "top legend, labels", tail: legend("t"), extra: showVal, center: ["50%", "60%"], radius: "74%" },
-  ])("a pie with $name", ({ tail, extra, center, radius }) => {
-    const [pie] = build(chartTypeXml("pieChart", { series: [pieSeries(extra)] }), tail).series;
-    expect([pie!.center, pie!.radius]).toEqual([center, radius]);
+  // The chart is 500 x 300: alone, a pie is centred, its diameter 82 % of the shorter side.
+  const alone = { center: [250, 150], radius: 123 };
+
+  it("a pie without title, legend or labels is centred in the chart", () => {
+    const [pie] = build(chartTypeXml("pieChart", { series: [pieSeries()] })).series;
+    expect([pie!.center, pie!.radius]).toEqual([alone.center, alone.radius]);
   });
 
-  it("one point override with a shown label makes the radius 78 %", () => {
+  it.each<[string, string, string, (center: number[], radius: number) => void]>([
+    ["outside labels take room around it", "", showVal, (c, r) => expect([c, r < alone.radius]).toEqual([alone.center, true])],
+    ["a right legend moves it left", legend("r"), "", (c) => expect([c[0]! < 250, c[1]]).toEqual([true, 150])],
+    ["a left legend moves it right", legend("l"), "", (c) => expect([c[0]! > 250, c[1]]).toEqual([true, 150])],
+    ["a bottom legend moves it up and shrinks it", legend("b"), "", (c, r) => expect([c[0], c[1]! < 150, r < alone.radius]).toEqual([250, true, true])],
+    ["a top legend moves it down", legend("t"), showVal, (c) => expect([c[0], c[1]! > 150]).toEqual([250, true])],
+  ])("%s", (_name, tail, extra, check) => {
+    const [pie] = build(chartTypeXml("pieChart", { series: [pieSeries(extra)] }), tail).series;
+    check(pie!.center as number[], pie!.radius as number);
+  });
+
+  it("a title takes room above it", () => {
+    const [pie] = build(chartTypeXml("pieChart", { series: [pieSeries()] }), "").series;
+    const titled = buildChartOption(
+      chartSpaceNode({ plotArea: chartTypeXml("pieChart", { series: [pieSeries()] }), chartHead: '<c:title><c:overlay val="0"/></c:title>' }),
+      ctx,
+      undefined,
+      SIZE,
+    ).option as OptionRecord;
+    const [titledPie] = titled.series as OptionRecord[];
+    expect((titledPie!.center as number[])[1]! > (pie!.center as number[])[1]!).toBe(true);
+    expect((titledPie!.radius as number) < (pie!.radius as number)).toBe(true);
+  });
+
+  it("one point override with a shown label takes the labels' room", () => {
     const extra = '<c:dLbls><c:dLbl><c:idx val="1"/><c:showVal val="1"/></c:dLbl><c:showVal val="0"/></c:dLbls>';
     const [pie] = build(chartTypeXml("pieChart", { series: [pieSeries(extra)] })).series;
-    expect(pie!.radius).toBe("78%");
+    expect((pie!.radius as number) < alone.radius).toBe(true);
   });
 
   it("a pie with two series draws the first; a doughnut draws one ring per series, the first inside", () => {
     const two = [pieSeries(), { ...pieSeries(), name: "Q" }];
     expect(build(chartTypeXml("pieChart", { series: two })).series.map((s) => s.name)).toEqual(["P"]);
     const rings = build(chartTypeXml("doughnutChart", { series: two, tail: '<c:holeSize val="50"/>' })).series;
+    // Rings of 41 to 61 % and 62 to 82 % of the outer radius's 82 %.
+    const share = (percent: number) => Math.round((percent / 82) * alone.radius * 100) / 100;
     expect(rings.map((s) => s.radius)).toEqual([
-      ["41%", "61%"],
-      ["62%", "82%"],
+      [share(41), share(61)],
+      [share(62), alone.radius],
     ]);
   });
 
   it.each([
-    { hole: 5, radius: ["8%", "82%"] },
-    { hole: 95, radius: ["74%", "82%"] },
-  ])("c:holeSize $hole is held within 10 to 90", ({ hole, radius }) => {
+    { hole: 5, inner: 8 },
+    { hole: 95, inner: 74 },
+  ])("c:holeSize $hole is held within 10 to 90", ({ hole, inner }) => {
     const [ring] = build(chartTypeXml("doughnutChart", { series: [pieSeries()], tail: `<c:holeSize val="${hole}"/>` })).series;
-    expect(ring!.radius).toEqual(radius);
+    expect(ring!.radius).toEqual([Math.round((inner / 82) * alone.radius * 100) / 100, alone.radius]);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { readDataLabelSettings, readPointLabelOverrides } from "./data-labels.js
 import { isTopLegend, legendSide } from "./legend.js";
 import { toPercentString } from "./manual-layout.js";
 import { niceAxisStep } from "./nice-numbers.js";
+import { markRoomPlaced, PIE_3D_FILL, PIE_FILL, RADAR_FILL } from "./plot-room.js";
 import { formatChartValue } from "./number-format.js";
 import type { ChartOption, LegendDataItem, OptionRecord } from "./option-keys.js";
 import { readPieExplosion } from "./series.js";
@@ -163,6 +164,7 @@ export function buildPieChartOption(
   seriesArr: ChartSeries[],
   doughnut: boolean,
   ctx: RenderContext,
+  threeD = false,
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 12);
   const drawn = doughnut ? seriesArr : seriesArr.slice(0, 1);
@@ -224,6 +226,8 @@ export function buildPieChartOption(
       labelLine: { show: leaderLines },
     };
     if (maxOffset > 0) pie.selectedOffset = maxOffset;
+    // Placed in the room its title, legend and labels leave once the chart's size and text sizes are known.
+    markRoomPlaced(pie, threeD ? PIE_3D_FILL : PIE_FILL);
     if (start !== undefined) {
       pie.startAngle = start;
       pie.clockwise = true;
@@ -397,6 +401,7 @@ export function buildRadarChartOption(
     splitArea: { show: false },
   };
   if (filled) radar.z = 4;
+  if (!layout) markRoomPlaced(radar, RADAR_FILL);
   const radarSeries: OptionRecord = { type: "radar", data };
   if (filled) radarSeries.z = 2;
   return frameOption(frame, entries, { tooltip: {}, radar, series: [radarSeries] });

@@ -72,6 +72,8 @@ describe("renderChart", () => {
     const frame = renderChart(chartNode(), ctx);
     expect([frame.textContent, frame.style.borderStyle, frame.style.borderWidth, frame.style.left, frame.style.width]).toEqual(["Chart not found", "dashed", "1px", "10px", "400px"]);
     expect(ctx.asyncTasks).toHaveLength(0);
+    // A narrow frame wraps its message within itself.
+    expect([frame.style.textAlign, frame.style.overflowWrap]).toEqual(["center", "anywhere"]);
   });
 
   it("creates the chart one frame later in its host, adds it to the set, and disposes it on abort", async () => {

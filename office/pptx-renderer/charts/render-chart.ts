@@ -51,6 +51,11 @@ function showMessage(element: HTMLElement, message: string): void {
   style.justifyContent = "center";
   style.color = PLACEHOLDER_TEXT_COLOR;
   style.fontSize = PLACEHOLDER_TEXT_SIZE;
+  // A narrow frame wraps its message rather than cutting it at both sides.
+  style.textAlign = "center";
+  style.overflowWrap = "anywhere";
+  style.boxSizing = "border-box";
+  style.padding = "0 2px";
   element.textContent = message;
 }
 
