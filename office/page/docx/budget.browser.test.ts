@@ -42,7 +42,9 @@ describe.skipIf(!hasChromium || !processMemorySupported)("Word documents that as
 
   it.each(RECIPES)("%s", async (name, build, shows) => {
     const opened = await openHostile({ type: "docx", body: build() });
-    expectBounded(name, opened, plain);
+    // On their own they call within 0.3 to 2.8 s; beside the suite's other browsers, up to four
+    // times later. Without their budgets they take gigabytes, or make no call at all.
+    expectBounded(name, opened, plain, { outcomeMs: 10_000 });
     expect(opened.text).toMatch(/Before the|Noted|Section 1|Paragraph 1|The one item|After the fields/);
     shows(opened.text);
   });
