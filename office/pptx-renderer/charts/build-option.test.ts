@@ -344,7 +344,8 @@ describe("colours as the author drew them", () => {
       { spPr: `<a:solidFill><a:srgbClr val="EEEEEE"/></a:solidFill>${ln("00AA00")}` },
     ]);
     const styles = parts(build(bar('<c:barDir val="col"/>', s) + AXES).option).series.map((x) => x.itemStyle as OptionRecord);
-    const w = (25400 / 914400) * 96;
+    // 2 pt, used as pixels as the series lines are.
+    const w = 2;
     expect(styles.map((st) => [st.color, String(st.borderColor).toUpperCase(), st.borderWidth])).toEqual([
       ["transparent", "#000000", w],
       ["#DDDDDD", "#0000FF", w],

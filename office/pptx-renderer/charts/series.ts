@@ -229,8 +229,9 @@ function readOneSeries(ser: SafeXmlNode, position: number, ctx: RenderContext): 
   if (lineWidth !== undefined) series.lineWidth = lineWidth;
   series.lineNoFill = isSeriesLineHidden(ser);
   if (ser.child("spPr").child("noFill").exists()) series.fillNone = true;
+  // The outline is the series' line: its width in points is used as pixels, as the line's is.
   const outline = readChartLineStyle(ser.child("spPr").child("ln"), ctx);
-  if (outline) series.outline = outline;
+  if (outline) series.outline = lineWidth !== undefined ? { ...outline, width: lineWidth } : outline;
   const pointStyles = readDataPointStyles(ser, ctx);
   if (pointStyles) {
     series.dataPointStyles = pointStyles;
