@@ -203,6 +203,15 @@ describe("text passes", () => {
     expect(radarAxisLabels(asOption(option))).toHaveLength(1);
     expect(radarNameTextStyles(asOption({}))).toEqual([]);
   });
+
+  it("shown series labels without a colour take the default colour, not the library's white", () => {
+    const option: Loose = {
+      series: [{ label: { show: true } }, { label: { show: true, color: "#FF0000" } }, { label: { show: false } }, { data: [1, { value: 2, label: { show: true } }] }],
+    };
+    applyDefaultTextColor(asOption(option));
+    expect(option.series.map((s: Loose) => s.label?.color)).toEqual(["#000000", "#FF0000", undefined, undefined]);
+    expect(option.series[3].data[1].label.color).toBe("#000000");
+  });
 });
 
 describe("reserveSideLegendSpace", () => {

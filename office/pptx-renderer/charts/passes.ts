@@ -137,6 +137,17 @@ export function applyDefaultTextColor(option: ChartOption): void {
     if (axis[AXIS_KEYS.name] !== undefined && axis[AXIS_KEYS.name] !== "") fill(axisNameTextStyle(axis, true));
   }
   for (const style of [...radarNameTextStyles(option), ...radarAxisLabels(option)]) fill(style);
+  // Data labels, the series' and single points': the library's own are white inside shapes.
+  for (const series of optionSeries(option)) {
+    const label = seriesLabel(series);
+    if (label?.show === true) fill(label);
+    const data = series[SERIES_KEYS.data];
+    if (!Array.isArray(data)) continue;
+    for (const item of data) {
+      const own = isRecord(item) ? seriesLabel(item) : undefined;
+      if (own?.show === true) fill(own);
+    }
+  }
 }
 
 function legendItemName(item: unknown): string | undefined {
