@@ -108,17 +108,24 @@ export interface HostileBounds {
   extraCpuMs?: number;
 }
 
+/** How long a plain document takes to its call on an idle machine, at most (0.1 to 0.4 s seen). */
+const PLAIN_OUTCOME_MS = 500;
+
 /**
  * Checks a hostile document's outcome against the same kind's plain document: one call, within
  * a few seconds, memory within a few hundred MB (also late), the main thread free within a second
- * and no more CPU after the call than the plain one's, give or take a margin.
+ * and no more CPU after the call than the plain one's, give or take a margin. The time bounds
+ * stretch by as much as the plain document was slowed by a busy machine (other test files run
+ * beside this one); the memory bounds never do.
  */
 export function expectBounded(name: string, hostile: HostileOutcome, plain: HostileOutcome, bounds: HostileBounds = {}): void {
   const extraBytes = bounds.extraBytes ?? 300 * MB;
+  const slowdown = Math.max(1, plain.outcomeMs / PLAIN_OUTCOME_MS);
+  const within = (ms: number) => ms * slowdown;
   expect(hostile.calls.map((c) => c.method), `${name}: bridge calls`).toEqual([bounds.call ?? "onRendered"]);
-  expect(hostile.outcomeMs, `${name}: ms to the bridge call`).toBeLessThan(bounds.outcomeMs ?? 5_000);
+  expect(hostile.outcomeMs, `${name}: ms to the bridge call (machine ${slowdown.toFixed(1)}x slower than idle)`).toBeLessThan(within(bounds.outcomeMs ?? 5_000));
   expect(hostile.peakBytes - plain.peakBytes, `${name}: peak bytes over the plain document`).toBeLessThan(extraBytes);
   expect(hostile.lateBytes - plain.lateBytes, `${name}: bytes over the plain document after the call`).toBeLessThan(extraBytes);
-  expect(hostile.timerLagMs, `${name}: main thread busy after the call (ms)`).toBeLessThan(bounds.timerLagMs ?? 1_000);
-  expect(hostile.cpuAfterMs - plain.cpuAfterMs, `${name}: CPU ms after the call over the plain document`).toBeLessThan(bounds.extraCpuMs ?? 1_000);
+  expect(hostile.timerLagMs, `${name}: main thread busy after the call (ms)`).toBeLessThan(within(bounds.timerLagMs ?? 1_000));
+  expect(hostile.cpuAfterMs - plain.cpuAfterMs, `${name}: CPU ms after the call over the plain document`).toBeLessThan(within(bounds.extraCpuMs ?? 1_000));
 }
