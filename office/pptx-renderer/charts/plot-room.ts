@@ -31,6 +31,7 @@ export function estimatedTextWidth(text: string, size: number): number {
 }
 
 let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
+let measuringFont = "";
 
 /** Widths of texts at a size, family and weight: measured by the browser where it can, else estimated. */
 export function textWidthAt(fontSize: number, fontFamily?: unknown, fontWeight?: unknown): TextWidth {
@@ -41,8 +42,10 @@ export function textWidthAt(fontSize: number, fontFamily?: unknown, fontWeight?:
   if (!context) return (text) => estimatedTextWidth(text, fontSize);
   const weight = fontWeight === "bold" || fontWeight === "bolder" || (typeof fontWeight === "number" && fontWeight >= 600) ? "bold " : "";
   const family = typeof fontFamily === "string" && fontFamily !== "" ? fontFamily : "sans-serif";
+  const font = `${weight}${fontSize}px ${family}`;
   return (text) => {
-    context.font = `${weight}${fontSize}px ${family}`;
+    // Setting a font parses it: only when another measure changed it.
+    if (measuringFont !== font) context.font = measuringFont = font;
     return context.measureText(text).width;
   };
 }
