@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
 import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
-import { bilevelPng, blackJpeg, damagedPng, gifImage, losslessWebp, pngIcon, rleBmp, solidPng, tiffHeader } from "../../../test/fixtures/images.js";
+import { bilevelPng, blackJpeg, damagedPng, gifImage, losslessWebp, pngIcon, redAvif, rleBmp, solidPng, tiffHeader } from "../../../test/fixtures/images.js";
 import { BROWSER_IMAGE_FORMATS, readImageSize } from "./image-size.js";
 
 const ENTRY = `
@@ -44,6 +44,7 @@ describe.skipIf(!hasChromium)("picture sizes read from headers, in Chromium", ()
     ["a top-down BMP", rleBmp(30, 20, { topDown: true })],
     ["a BMP with a core header", rleBmp(30, 20, { core: true })],
     ["an icon", pngIcon([{ width: 16, height: 16 }, { width: 48, height: 48 }])],
+    ["an AVIF", redAvif()],
   ])("decodes %s at the size its header declares", async (_name, bytes) => {
     const size = readImageSize(bytes)!;
     expect(BROWSER_IMAGE_FORMATS.has(size.format)).toBe(true);

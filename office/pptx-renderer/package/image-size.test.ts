@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  avifHeader,
   bilevelPng,
   blackJpeg,
   damagedPng,
@@ -9,6 +10,7 @@ import {
   losslessWebp,
   lossyWebpHeader,
   pngIcon,
+  redAvif,
   rleBmp,
   solidPng,
   tiffHeader,
@@ -44,6 +46,11 @@ describe("readImageSize", () => {
     ["a little-endian TIFF", tiffHeader(3000, 2000), size("tiff", 3000, 2000)],
     ["a big-endian TIFF with 16-bit sizes", tiffHeader(300, 200, { bigEndian: true, shortSizes: true }), size("tiff", 300, 200)],
     ["an icon, by its largest picture", pngIcon([{ width: 16, height: 16 }, { width: 5000, height: 5000 }]), size("ico", 5000, 5000)],
+    ["an AVIF", redAvif(), size("avif", 30, 20)],
+    ["an AVIF of 16000 × 16000", avifHeader([{ width: 16000, height: 16000 }]), size("avif", 16000, 16000)],
+    ["an AVIF by its largest extent (a grid over its tiles)", avifHeader([{ width: 512, height: 512 }, { width: 8000, height: 6000 }]), size("avif", 8000, 6000)],
+    ["an AVIF with 64-bit box sizes", avifHeader([{ width: 640, height: 480 }], { largeSizes: true }), size("avif", 640, 480)],
+    ["an AVIF image sequence", avifHeader([{ width: 1000, height: 1000 }], { frames: 300 }), size("avif", 1000, 1000, 300)],
   ])("reads %s", (_name, bytes, expected) => {
     expect(readImageSize(bytes)).toEqual(expected);
   });
@@ -57,6 +64,8 @@ describe("readImageSize", () => {
     ["a JPEG whose scan comes before any frame header", new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 1])],
     ["a JPEG without a frame header", jpegHeader(10, 10, { before: [[0xe0, 16]] }).subarray(0, 22)],
     ["a GIF of no height and no frame", gifImage({ width: 10, height: 0, frames: 0 })],
+    ["a HEIF picture that is not AVIF", avifHeader([{ width: 100, height: 100 }], { brand: "heic" })],
+    ["an AVIF without an extent", avifHeader([])],
     ["a WebP of an unknown chunk", new TextEncoder().encode("RIFF\x20\0\0\0WEBPVP9 \x10\0\0\0................")],
   ])("says nothing of %s", (_name, bytes) => {
     expect(readImageSize(bytes)).toBeUndefined();
@@ -72,6 +81,8 @@ describe("readImageSize", () => {
       rleBmp(30, 30),
       tiffHeader(30, 30),
       pngIcon([{ width: 16, height: 16 }]),
+      redAvif(),
+      avifHeader([{ width: 50, height: 50 }], { frames: 3 }),
     ];
     let seed = 11;
     const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;

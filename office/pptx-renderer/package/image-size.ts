@@ -1,10 +1,11 @@
 // The size a picture's header declares, read before the browser ever decodes it: a decoded picture
 // takes width × height × 4 bytes for every frame, whatever its file's size (a 35-byte GIF can
 // declare 16000 × 16000). Only the first bytes are read, and the blocks of a file are skipped by
-// their lengths: a JPEG's segments up to its frame header, a GIF's blocks to count its frames.
+// their lengths: a JPEG's segments up to its frame header, a GIF's blocks to count its frames, an
+// AVIF's boxes to its extents.
 import { readU16LE, readU32LE } from "./little-endian.js";
 
-export type ImageFormat = "png" | "jpeg" | "gif" | "webp" | "bmp" | "ico" | "tiff";
+export type ImageFormat = "png" | "jpeg" | "gif" | "webp" | "bmp" | "ico" | "tiff" | "avif";
 
 export interface ImageSize {
   format: ImageFormat;
@@ -16,7 +17,7 @@ export interface ImageSize {
 }
 
 /** The formats the browser decodes; others (TIFF) never show in an image element. */
-export const BROWSER_IMAGE_FORMATS: ReadonlySet<ImageFormat> = new Set(["png", "jpeg", "gif", "webp", "bmp", "ico"]);
+export const BROWSER_IMAGE_FORMATS: ReadonlySet<ImageFormat> = new Set(["png", "jpeg", "gif", "webp", "bmp", "ico", "avif"]);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -226,6 +227,68 @@ function readTiff(bytes: Uint8Array): ImageSize | undefined {
   return sized("tiff", width, height);
 }
 
+/** One box of an ISO media file: its type, and where its payload and the next box start. */
+interface MediaBox {
+  type: string;
+  payload: number;
+  end: number;
+}
+
+/** The boxes between `start` and `end`, each read by its declared size (64-bit sizes too). */
+function* mediaBoxes(bytes: Uint8Array, start: number, end: number): Generator<MediaBox> {
+  for (let offset = start; offset + 8 <= end; ) {
+    let size = readU32BE(bytes, offset);
+    let payload = offset + 8;
+    if (size === 1) {
+      if (offset + 16 > end) return;
+      size = readU32BE(bytes, offset + 8) * 2 ** 32 + readU32BE(bytes, offset + 12);
+      payload = offset + 16;
+    } else if (size === 0) {
+      size = end - offset;
+    }
+    if (size < payload - offset) return;
+    const boxEnd = Math.min(end, offset + size);
+    yield { type: String.fromCharCode(...bytes.subarray(offset + 4, offset + 8)), payload, end: boxEnd };
+    offset = boxEnd;
+  }
+}
+
+/** The boxes found by following `path` down from the file's top, e.g. ["meta", "iprp", "ipco", "ispe"]. */
+function* boxesAt(bytes: Uint8Array, path: readonly string[], start = 0, end = bytes.length): Generator<MediaBox> {
+  const [first, ...rest] = path;
+  for (const box of mediaBoxes(bytes, start, end)) {
+    if (box.type !== first) continue;
+    if (rest.length === 0) yield box;
+    // The meta box is a full box: its version and flags come before its children.
+    else yield* boxesAt(bytes, rest, box.payload + (box.type === "meta" ? 4 : 0), box.end);
+  }
+}
+
+/**
+ * The largest image extent an AVIF declares (a grid's, its tiles' or an alpha plane's), and the
+ * frames of an image sequence's tracks.
+ */
+function readAvif(bytes: Uint8Array): ImageSize | undefined {
+  const [type] = boxesAt(bytes, ["ftyp"]);
+  if (!type) return undefined;
+  const brands: string[] = [];
+  for (let offset = type.payload; offset + 4 <= type.end; offset += offset === type.payload ? 8 : 4) brands.push(String.fromCharCode(...bytes.subarray(offset, offset + 4)));
+  if (!brands.includes("avif") && !brands.includes("avis")) return undefined;
+  let width = 0;
+  let height = 0;
+  for (const extent of boxesAt(bytes, ["meta", "iprp", "ipco", "ispe"])) {
+    if (extent.payload + 12 > extent.end) continue;
+    const w = readU32BE(bytes, extent.payload + 4);
+    const h = readU32BE(bytes, extent.payload + 8);
+    if (w * h > width * height) [width, height] = [w, h];
+  }
+  let frames = 1;
+  for (const sizes of boxesAt(bytes, ["moov", "trak", "mdia", "minf", "stbl", "stsz"])) {
+    if (sizes.payload + 12 <= sizes.end) frames = Math.max(frames, readU32BE(bytes, sizes.payload + 8));
+  }
+  return sized("avif", width, height, frames);
+}
+
 /**
  * The format and size the header declares; undefined for bytes of no format read here (an SVG, a
  * metafile, something else) or a header too short or damaged to say.
@@ -238,5 +301,6 @@ export function readImageSize(bytes: Uint8Array): ImageSize | undefined {
   if (startsWith(bytes, ascii("BM"))) return readBmp(bytes);
   if (startsWith(bytes, [0, 0, 1, 0]) || startsWith(bytes, [0, 0, 2, 0])) return readIco(bytes);
   if (startsWith(bytes, [0x49, 0x49, 0x2a, 0]) || startsWith(bytes, [0x4d, 0x4d, 0, 0x2a])) return readTiff(bytes);
+  if (startsWith(bytes, ascii("ftyp"), 4)) return readAvif(bytes);
   return undefined;
 }
