@@ -7,6 +7,7 @@
 // (combining marks, characters and direction changes, as in every view). Past it the rest of the
 // body is left out, with a last paragraph saying so; a paragraph whose text is cut ends in "…".
 import { LAYOUT_TEXT_LIMITS, LayoutTextBudget, type LayoutTextLimits } from "../../pptx-renderer/text/layout-text-budget.js";
+import { scanXmlItem } from "../../pptx-renderer/package/xml-scan.js";
 import { isWord, W_NS, wordChild, wordChildren, wordElement } from "./content.js";
 import { MATH_NS } from "./values.js";
 
@@ -167,8 +168,6 @@ function leftOutParagraph(doc: Document, paragraphs: number): Element {
   return p;
 }
 
-/** A start tag: its qualified name, and "/" when it closes itself. */
-const START_TAG = /<([^\s/>]+)(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*(\/?)>/y;
 const PARAGRAPH_TAG = /<(?:[^\s/>:]+:)?p[\s/>]/g;
 
 /** A part's text cut short before it is parsed, and how many paragraphs went with the rest. */
@@ -188,39 +187,26 @@ export function boundPartText(text: string, maxElements: number): BoundedPartTex
   const open: string[] = [];
   let propertiesDepth = -1;
   let elements = 0;
-  const after = (marker: string, from: number) => {
-    const found = text.indexOf(marker, from);
-    return found < 0 ? -1 : found + marker.length;
-  };
   for (let at = text.indexOf("<"); at >= 0; ) {
-    let end: number;
-    if (text.startsWith("<!--", at)) end = after("-->", at + 4);
-    else if (text.startsWith("<![CDATA[", at)) end = after("]]>", at + 9);
-    else if (text.startsWith("<?", at)) end = after("?>", at + 2);
-    else if (text.startsWith("<!", at)) return null;
-    else if (text[at + 1] === "/") {
-      end = after(">", at);
+    const item = scanXmlItem(text, at);
+    if (!item) return null;
+    if (item.kind === "end") {
       open.pop();
       if (open.length < propertiesDepth) propertiesDepth = -1;
-    } else {
-      START_TAG.lastIndex = at;
-      const tag = START_TAG.exec(text);
-      if (!tag) return null;
-      end = START_TAG.lastIndex;
-      const name = tag[1]!;
+    } else if (item.kind !== "other") {
+      const name = item.qualifiedName;
       const properties = name.endsWith("Pr");
       if (propertiesDepth < 0 && !properties && ++elements > maxElements) {
         const rest = text.slice(at);
         const closing = open.reverse().map((n) => `</${n}>`).join("");
         return { text: text.slice(0, at) + closing, leftOutParagraphs: rest.match(PARAGRAPH_TAG)?.length ?? 0 };
       }
-      if (tag[2] !== "/") {
+      if (item.kind === "start") {
         open.push(name);
         if (properties && propertiesDepth < 0) propertiesDepth = open.length;
       }
     }
-    if (end < 0) return null;
-    at = text.indexOf("<", end);
+    at = text.indexOf("<", item.end);
   }
   return null;
 }

@@ -4,6 +4,7 @@
 // record and a link to a missing part gives no map entry; only a package without a presentation
 // part and a slide list past MAX_SLIDES are refused (model/limits).
 import { SafeXmlNode, parseXml } from "../package/xml.js";
+import { END_TAG, START_TAG, scanXmlItem } from "../package/xml-scan.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePartPath } from "../package/relationships.js";
 import type { PptxFiles } from "../package/load-package.js";
@@ -86,14 +87,7 @@ export function parseSlide(
 }
 
 const XML_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-// The scans below read XML as the parser does, or give up (and the caller parses): white space is
-// XML's four characters only (JavaScript's \s takes more), names start with a letter or "_".
-// Attribute values may hold ">", so a tag runs to the first ">" outside quotes. No "<" can be in a
-// tag, quoted or not: a tag that does not close stops its match at the next one, so scanning stays
-// linear however many unclosed tags the text holds. Each is read from where the last one ended
-// (sticky), so a long run of name characters is read once, not once for every position in it.
-const START_TAG = /<(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)((?:[^<>"']|"[^"<]*"|'[^'<]*')*)>/y;
-const END_TAG = /<\/(?:([A-Za-z_][\w.-]*):)?([A-Za-z_][\w.-]*)[ \t\r\n]*>/y;
+// The scans below read XML as the parser does, or give up (and the caller parses); see xml-scan.
 const WHITE_SPACE = /[ \t\r\n]*/y;
 const XML_DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][\w.-]*\2)?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(?:yes|no)\3)?[ \t\r\n]*\?>/y;
@@ -289,37 +283,6 @@ function findSlideIdList(text: string): { inner: string; start: number } | undef
   return { inner: text.slice(start, end), start };
 }
 
-/** One markup item of a part's text, as a scan of it reads it. */
-interface ScannedItem {
-  kind: "start" | "empty" | "end" | "other";
-  qualifiedName: string;
-  localName: string;
-  end: number;
-}
-
-/**
- * The item that starts at the "<" at `at`: a start, empty or end tag, or a comment, CDATA section
- * or processing instruction (other). Undefined for text the scan does not read (a document type
- * declaration, a tag that does not close): the caller then leaves the text as it is.
- */
-function scanItem(text: string, at: number): ScannedItem | undefined {
-  const skipTo = (close: string, from: number): ScannedItem | undefined => {
-    const found = text.indexOf(close, from);
-    return found < 0 ? undefined : { kind: "other", qualifiedName: "", localName: "", end: found + close.length };
-  };
-  if (text.startsWith("<!--", at)) return skipTo("-->", at + 4);
-  if (text.startsWith("<![CDATA[", at)) return skipTo("]]>", at + 9);
-  if (text.startsWith("<?", at)) return skipTo("?>", at + 2);
-  if (text.startsWith("<!", at)) return undefined;
-  const pattern = text.startsWith("</", at) ? END_TAG : START_TAG;
-  pattern.lastIndex = at;
-  const tag = pattern.exec(text);
-  if (!tag) return undefined;
-  const kind = pattern === END_TAG ? "end" : tag[3]!.endsWith("/") ? "empty" : "start";
-  const qualifiedName = tag[1] === undefined ? tag[2]! : `${tag[1]}:${tag[2]!}`;
-  return { kind, qualifiedName, localName: tag[2]!, end: pattern.lastIndex };
-}
-
 /**
  * Where the next comment, CDATA section, declaration or instruction starts, at or after a point
  * of a scan that only moves forward (none: Infinity). Each is searched for once.
@@ -358,7 +321,7 @@ function scanElementEnd(text: string, from: number, qualifiedName: string, ahead
   if (close >= 0 && ahead(from) > close && !startsBetween(text, qualifiedName, from, close)) return close + qualifiedName.length + 3;
   let depth = 1;
   for (let at = text.indexOf("<", from); at >= 0; at = text.indexOf("<", at)) {
-    const item = scanItem(text, at);
+    const item = scanXmlItem(text, at);
     if (!item) return undefined;
     if (item.kind === "start") depth++;
     else if (item.kind === "end" && --depth === 0) return item.end;
@@ -390,7 +353,7 @@ export function cutUndrawnSlideText(text: string, limit: number = MAX_SLIDE_ELEM
   let copied = 0;
   let counted = 0;
   for (let at = text.indexOf("<"); at >= 0; at = text.indexOf("<", at)) {
-    const item = scanItem(text, at);
+    const item = scanXmlItem(text, at);
     if (!item) return text;
     const parent = open[open.length - 1];
     if ((item.kind === "start" || item.kind === "empty") && parent && isTextElement(parent.localName, item.localName) && ++counted > limit) {
