@@ -6,12 +6,13 @@ import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
 import { processMemorySupported } from "../../../test/harness/process-memory.js";
-import { MB, openHostile } from "../../../test/harness/hostile-open.js";
+import { expectBounded, MB, openHostile } from "../../../test/harness/hostile-open.js";
 import {
   absurdEffectsShape,
   absurdExtentShape,
   boxesDeck,
   buildPptx,
+  buildPptxEntries,
   group,
   linkedMediaDeck,
   pictureFrame,
@@ -20,6 +21,7 @@ import {
   repeatedSlideListDeck,
   shape,
   solidFill,
+  withSlideIdList,
 } from "../../../test/fixtures/pptx.js";
 import { buildXlsx } from "../../../test/fixtures/xlsx.js";
 import { emfBeginGroup, emfFile, imagesPdf } from "../../../test/fixtures/emf.js";
@@ -88,6 +90,42 @@ describe.skipIf(!hasChromium || !processMemorySupported)("hostile sizes in the p
     expect(repeated.calls.map((c) => c.method)).toEqual(["onRendered"]);
     expect(repeated.text).toContain("1 / 1");
     expect(repeated.peakBytes - plain.peakBytes).toBeLessThan(1_000 * MB);
+  });
+});
+
+describe.skipIf(!hasChromium || !processMemorySupported)("documents that held before stay held", () => {
+  afterAll(closeBrowser);
+
+  it("opens an SVG picture a million pixels wide, and one heavy slide listed 10,000 times driven through the slideshow", async () => {
+    const plainDeck = oneShapeDeck(shape({ box: { x: 100, y: 100, w: 200, h: 100 }, spPr: solidFill("4472C4") }));
+    await openHostile({ type: "pptx", body: plainDeck });
+    const plain = await openHostile({ type: "pptx", body: plainDeck });
+
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="1000000" height="1000000"><rect width="1000000" height="1000000" fill="#c00000"/></svg>';
+    const svgDeck = buildPptx({
+      master: { shapes: "" },
+      slides: [{ shapes: pictureFrame({ box: { x: 20, y: 20, w: 400, h: 200 }, embed: "rIdSvg" }), rels: [{ id: "rIdSvg", type: REL_TYPES.image, target: "../media/image1.svg" }] }],
+      files: { "ppt/media/image1.svg": svg },
+      contentTypes: '<Default Extension="svg" ContentType="image/svg+xml"/>',
+    });
+    const drawn = (vp: ViewerPage) => vp.page.locator('[data-pptx-node="picture"] img').first().waitFor({ state: "attached", timeout: 20_000 });
+    expectBounded("an SVG picture 10^6 px wide", await openHostile({ type: "pptx", body: svgDeck, settle: drawn }), plain);
+
+    // 5,000 shapes on the one slide, named 10,000 times by the slide list.
+    const heavy = Array.from({ length: 5_000 }, (_, i) => shape({ box: { x: (i % 100) * 9, y: Math.floor(i / 100) * 10, w: 8, h: 8 }, spPr: solidFill("70AD47") })).join("");
+    const listed = zipEntries(withSlideIdList(buildPptxEntries({ master: { shapes: "" }, slides: [{ shapes: heavy }] }), '<p:sldId id="256" r:id="rId2"/>'.repeat(10_000)));
+    let slideshow: unknown[] = [];
+    const driven = async (vp: ViewerPage) => {
+      await vp.page.evaluate(() => (window as unknown as { QuilnaPptx: { enterSlideshow(): void } }).QuilnaPptx.enterSlideshow());
+      for (const key of ["ArrowRight", "PageDown", "Space", "ArrowLeft", "End", "Enter", "Home", "Escape"]) await vp.page.keyboard.press(key);
+      slideshow = vp.bridgeCalls.map((c) => c.method).filter((m) => m.startsWith("onSlideshow"));
+    };
+    const opened = await openHostile({ type: "pptx", body: listed, settle: driven });
+    // Entering and leaving the slideshow redraws the slide at each size (five draws of 5,000
+    // shapes): work the reader asked for, not work the file makes.
+    expectBounded("one heavy slide listed 10,000 times", opened, plain, { extraCpuMs: 4_000 });
+    expect(opened.text).toContain("1 / 1");
+    expect(slideshow).toEqual(["onSlideshowStarted", "onSlideshowEnded"]);
   });
 });
 
