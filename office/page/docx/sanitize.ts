@@ -133,17 +133,21 @@ function sweepStyleSheet(style: HTMLStyleElement): number {
 
 function sweepElement(element: Element): number {
   let removed = 0;
-  for (const attribute of Array.from(element.attributes)) {
+  // Backwards, so that a removal leaves the attributes still to check where they were.
+  const attributes = element.attributes;
+  for (let i = attributes.length - 1; i >= 0; i--) {
+    const attribute = attributes[i]!;
     if (isAllowedAttribute(element, attribute) && isAllowedValue(element, attribute)) continue;
     element.removeAttributeNode(attribute);
     removed++;
   }
-  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
   // A value can fetch only through a function, which takes a literal "(", and a custom
-  // property's only through an escape: most inline styles have neither, and need no walk.
+  // property's only through an escape: most inline styles have neither, and need no walk. The
+  // style object is asked for only then: asking makes one for every element of the view.
   const text = element.getAttribute("style");
-  if (style && text !== null && /[(\\]/.test(text)) removed += cleanDeclarations(style);
-  return removed;
+  if (text === null || !/[(\\]/.test(text)) return removed;
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  return style ? removed + cleanDeclarations(style) : removed;
 }
 
 function sweepTree(root: Element): number {
