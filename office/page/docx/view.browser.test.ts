@@ -9,8 +9,10 @@ import {
   letterDocx,
   lineSpacingDocx,
   type LineSpacingCase,
+  type PageEndBlock,
   linksDocx,
   mixedFontsDocx,
+  pageEndDocx,
   pictureAndTableDocx,
   rawDocx,
   rawParagraph,
@@ -336,6 +338,137 @@ describe.skipIf(!hasChromium)("DOCX sheet breaks at any pixel ratio", () => {
     const atOne = await sheetBreaks(body, 1);
     expect(await sheetBreaks(body, 2)).toEqual(atOne);
     expect(await sheetBreaks(body, 2.6)).toEqual(atOne);
+  });
+});
+
+interface SheetBlock {
+  tag: string;
+  classes: string;
+  text: string;
+  /** Line boxes, told apart by where their text stands. */
+  lines: number;
+  textIndent: string;
+  marginTop: string;
+  display: string;
+  /** The content of the paragraph's ::before, its list number. */
+  before: string;
+}
+
+/** Each sheet's body blocks, how full its body is and whether the sheet grew past A4. */
+function sheetBlocks(vp: ViewerPage) {
+  return vp.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx")).map((section) => {
+      const scale = Number(/scale\(([^)]+)\)/.exec(section.style.transform)?.[1] ?? 1);
+      const style = getComputedStyle(section);
+      const usable = parseFloat(style.minHeight) - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const article = section.querySelector<HTMLElement>(":scope > article")!;
+      const blocks = Array.from(article.children as HTMLCollectionOf<HTMLElement>).map((block): SheetBlock => {
+        const range = document.createRange();
+        range.selectNodeContents(block);
+        const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top / scale)));
+        const computed = getComputedStyle(block);
+        return {
+          tag: block.localName,
+          classes: block.className,
+          text: block.textContent ?? "",
+          lines: tops.size,
+          textIndent: computed.textIndent,
+          marginTop: computed.marginTop,
+          display: computed.display,
+          before: getComputedStyle(block, "::before").content,
+        };
+      });
+      const last = article.lastElementChild;
+      const bottom = last ? last.getBoundingClientRect().bottom : article.getBoundingClientRect().top;
+      return {
+        blocks,
+        room: usable - (bottom - article.getBoundingClientRect().top) / scale,
+        grown: section.getBoundingClientRect().height / scale > parseFloat(style.minHeight) + 1,
+      };
+    }),
+  );
+}
+
+/** The lines of a paragraph of `pageEndDocx`, in order. */
+const lineTexts = (label: string, count: number, from = 1) => Array.from({ length: count - from + 1 }, (_, i) => `${label} line ${from + i}`).join("");
+
+describe.skipIf(!hasChromium)("DOCX sheets that end inside a block", () => {
+  afterAll(closeBrowser);
+
+  const open = (blocks: PageEndBlock[], check: (found: Awaited<ReturnType<typeof sheetBlocks>>) => void) =>
+    withDocx({ doc: { body: pageEndDocx(blocks) } }, async (vp) => {
+      await vp.page.clock.runFor(1000);
+      const found = await sheetBlocks(vp);
+      expect(found.filter((sheet) => sheet.grown)).toEqual([]);
+      check(found);
+    });
+
+  it.each<[string, PageEndBlock[]]>([
+    ["lines ended by line breaks", [{ kind: "lines", label: "Fill", lines: 40 }, { kind: "lines", label: "Crossing", lines: 20 }]],
+    ["a paragraph that wraps", [{ kind: "lines", label: "Fill", lines: 40 }, { kind: "wrapped", label: "Crossing", words: 400 }]],
+    ["a numbered list item", [{ kind: "lines", label: "Fill", lines: 40 }, { kind: "lines", label: "Crossing", lines: 20, numbered: true }]],
+  ])("splits %s that cross a sheet's end between two lines, the rest going on without indent, space before or number", async (_case, blocks) => {
+    const crossing = blocks[1]!;
+    await open(blocks, (found) => {
+      expect(found).toHaveLength(2);
+      const [first, second] = found as [(typeof found)[0], (typeof found)[0]];
+      const part = first.blocks.at(-1)!;
+      const rest = second.blocks[0]!;
+      // The first sheet is full to within a line, and the paragraph reads on whole across the two.
+      expect(first.blocks.map((b) => b.text.split(" ")[0])).toEqual(["Fill", "Crossing"]);
+      expect(first.room).toBeLessThan(25);
+      expect(part.text + rest.text).toBe(crossing.kind === "lines" ? lineTexts("Crossing", crossing.lines) : `Crossing ${Array.from({ length: 400 }, (_, i) => `word${i + 1}`).join(" ")}`);
+      expect(part.lines).toBeGreaterThanOrEqual(2);
+      expect(rest.lines).toBeGreaterThanOrEqual(2);
+      expect(rest).toMatchObject({ classes: expect.stringContaining("docx-continued"), textIndent: "0px", marginTop: "0px", display: "block", before: "none" });
+      if (crossing.kind === "lines" && crossing.numbered) expect(part.before).not.toBe("none");
+    });
+  });
+
+  it("leaves two lines at least of a paragraph on either side of a sheet's end", async () => {
+    // The sheet's end falls at every line of a paragraph of five, one document each.
+    const outcomes: string[] = [];
+    for (let fill = 40; fill <= 50; fill++) {
+      await open([{ kind: "lines", label: "Fill", lines: fill }, { kind: "lines", label: "Five", lines: 5 }, { kind: "lines", label: "Tail", lines: 10 }], (found) => {
+        const five = found.map((sheet) => sheet.blocks.find((b) => b.text.startsWith("Five"))?.lines ?? 0);
+        expect(five.reduce((a, b) => a + b, 0)).toBe(5);
+        const [part, rest] = five;
+        outcomes.push(rest === 0 ? "whole" : part === 0 ? "moved" : `${part}+${rest}`);
+        // Moved whole only where fewer than two lines fit under the fill.
+        if (part === 0) expect(found[0]!.room).toBeLessThan(2 * 20);
+      });
+    }
+    expect(outcomes).toContain("moved");
+    expect(outcomes).toContain("3+2");
+    expect(outcomes).toContain("2+3");
+    expect(outcomes.filter((o) => o === "1+4" || o === "4+1")).toEqual([]);
+  });
+
+  // The fill leaves some five lines: enough for a split, were it allowed.
+  it.each<[string, PageEndBlock[], string]>([
+    ["a paragraph kept together", [{ kind: "lines", label: "Kept", lines: 8, keepLines: true }], "Kept"],
+    ["a heading kept with the paragraph after it", [{ kind: "lines", label: "Heading", lines: 1, keepNext: true }, { kind: "lines", label: "Kept", lines: 8, keepLines: true }], "Heading"],
+    ["a paragraph beside a floating picture", [{ kind: "lines", label: "Beside", lines: 8, floatingPicture: true }], "Beside"],
+  ])("moves on whole %s", async (_case, kept, next) => {
+    await open([{ kind: "lines", label: "Fill", lines: 44 }, ...kept, { kind: "lines", label: "Tail", lines: 3 }], (found) => {
+      expect(found.map((sheet) => [sheet.blocks[0]!.text.split(" line")[0], sheet.blocks.at(-1)!.text.split(" line")[0]])).toEqual([
+        ["Fill", "Fill"],
+        [next, "Tail"],
+      ]);
+      expect(found.flatMap((sheet) => sheet.blocks).filter((b) => b.classes.includes("docx-continued"))).toEqual([]);
+    });
+  });
+
+  it("splits a table shorter than a sheet that crosses its end between two rows", async () => {
+    await open([{ kind: "lines", label: "Fill", lines: 30 }, { kind: "table", label: "Table", rows: 40 }], (found) => {
+      expect(found).toHaveLength(2);
+      const rows = found.map((sheet) => sheet.blocks.filter((b) => b.tag === "table").map((b) => b.text.match(/row \d+/g)!.length));
+      expect(rows[0]![0]).toBeGreaterThan(5);
+      expect(rows.flat().reduce((a, b) => a + b, 0)).toBe(40);
+      expect(found[0]!.room).toBeLessThan(30);
+      const text = found.flatMap((sheet) => sheet.blocks.filter((b) => b.tag === "table").map((b) => b.text)).join("");
+      expect(text).toBe(Array.from({ length: 40 }, (_, i) => `Table row ${i + 1}`).join(""));
+    });
   });
 });
 

@@ -1,7 +1,10 @@
 // Word documents: the DOCX renderer draws page sections, which this view forces to A4, joins where a
-// section continues on the same page, splits at block boundaries (and tables at rows, tall rows at
-// their cells' blocks, notes past the last sheet onto sheets of their own) where a section runs past
-// one sheet, numbers, and scales each to the viewport's width.
+// section continues on the same page, flows onto as many sheets as they fill (breaking as the word
+// processor breaks pages: paragraphs between lines, tables at rows, tall rows at their cells'
+// blocks, notes past the last sheet onto sheets of their own), numbers, and scales each to the
+// viewport's width.
+import { splitParagraph, splitTable } from "./block-split.js";
+import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
 import { renderPreparedDocx } from "./package.js";
@@ -102,6 +105,7 @@ async function drawDocx(
   let info: DocxLayoutInfo = { sections: [], fields: [] };
   try {
     info = prepareDocxModel(parsed as ParsedDocument);
+    markKeptParagraphs(parsed as KeepDocument);
   } catch {
     // The amendments are for looks: a parsed document of a shape they do not expect is drawn as
     // the renderer parsed it, with whatever of them was done.
@@ -165,6 +169,8 @@ export function setupDocxPages(container: HTMLElement): void {
   docxWrapper = wrapper;
   sheetScales = new WeakMap();
   titlePageParts = new WeakMap();
+  flowedSheets = new WeakSet();
+  oversizedSheets = new WeakMap();
   if (!wrapper) return;
   for (const section of pageSections(wrapper)) {
     // The renderer writes the document's own page size inline; units do not matter for the ratio.
@@ -172,15 +178,20 @@ export function setupDocxPages(container: HTMLElement): void {
     const height = pixels(section.style.minHeight);
     if (width > 0 && height > 0 && width > height) section.classList.add("docx-landscape");
   }
-  joinTitlePages(wrapper);
-  joinContinuousSections(wrapper, docxLayoutInfo);
-  paginateDocxPages(wrapper);
-  numberDocxSheets(pageSections(wrapper), docxLayoutInfo);
+  // The wrapper moves into the scaler before anything is laid out: moved after, all of it would be
+  // laid out again.
   const scaler = document.createElement("div");
   scaler.className = "docx-scaler";
   container.append(scaler);
   scaler.append(wrapper);
   docxScaler = scaler;
+  joinTitlePages(wrapper);
+  joinContinuousSections(wrapper, docxLayoutInfo);
+  // Numbers before the sheets are measured too: a footer whose field was saved empty grows a line
+  // when it is numbered, and takes that from the body.
+  numberDocxSheets(pageSections(wrapper), docxLayoutInfo);
+  paginateDocxPages(wrapper);
+  numberDocxSheets(pageSections(wrapper), docxLayoutInfo);
   fitDocxPages();
   for (const delay of SETTLE_DELAYS_MS) setTimeout(settleDocxPages, delay);
 }
@@ -231,16 +242,19 @@ export function joinContinuousSections(wrapper: HTMLElement, info: DocxLayoutInf
   });
 }
 
+/**
+ * Lays the page sections' bodies out on sheets. In the first pass every body is taken out of its
+ * section and flowed back sheet by sheet; a later pass flows again only the sheets whose content
+ * grew past them since (pictures that decoded late), and never joins sheets back.
+ */
 export function paginateDocxPages(wrapper: HTMLElement): void {
-  // Every section is measured before any is split: a split changes the stack, and measuring the next
-  // section after it would force a fresh layout of the whole document each time. Rows taller than a
-  // sheet (a document laid out inside one table cell) go first: the splits below measure the result.
-  const rowSplits = pageSections(wrapper).flatMap(planTallRowSplits);
-  for (const split of rowSplits) split.table.replaceWith(...split.pieces.map((piece) => piece.make()));
-  const tableSplits = pageSections(wrapper).flatMap(planTableSplits);
-  for (const split of tableSplits) applyTableSplit(split);
-  const splits = pageSections(wrapper).map(planSectionSplit);
-  for (const split of splits) if (split) applySectionSplit(split);
+  // Every sheet is measured before any body is taken out, and every body is taken out before any
+  // sheet is filled: a read after a write lays the document out again, and a body measured where
+  // the renderer put it would be laid out once there and once more on its sheets.
+  const grown = pageSections(wrapper).filter((section) => !flowedSheets.has(section) || hasGrown(section));
+  const bodies = grown.map(takeBody);
+  for (const body of bodies) flowBody(body);
+  releaseSheets();
 }
 
 /** A body block as pagination sees it, in laid-out px. */
@@ -282,24 +296,16 @@ export function groupBlocksIntoPages(blocks: readonly BlockMetrics[], usable: nu
   return pages;
 }
 
+/** Lays one page section's body out on as many sheets as it fills, from the section on. */
 export function paginateDocxSection(section: HTMLElement): void {
-  const split = planSectionSplit(section);
-  if (split) applySectionSplit(split);
+  flowBody(takeBody(section));
+  releaseSheets();
 }
 
 /** A body block and the article (one per section on the page) that holds it. */
 interface PageBlock {
   block: HTMLElement;
   article: HTMLElement;
-}
-
-/** How one page section divides into sheets, from measurements only. */
-interface SectionSplit {
-  section: HTMLElement;
-  articles: HTMLElement[];
-  blocks: PageBlock[];
-  groups: number[][];
-  notes: NoteSplit | null;
 }
 
 function isNoteList(child: Element): boolean {
@@ -332,76 +338,302 @@ function usableHeight(section: HTMLElement): number | null {
   return pageBody - repeatedPartsHeight(section, scaleOf(section));
 }
 
-/** A body table taller than a sheet, and the runs of its rows that each fit one. */
-interface TableSplit {
-  table: HTMLElement;
-  groups: HTMLElement[][];
+/**
+ * Blocks placed on a sheet before its first measurement when nothing has been measured yet; after
+ * that, as many as the room left holds at the blocks' height so far, and one more.
+ */
+const FIRST_BATCH = 8;
+
+/** Sheets made at once when a section's body goes on past the ones made before, at most. */
+const MAX_SHEET_RUN = 32;
+
+/** The sheets the pagination filled: a later pass flows one again only where its content grew. */
+let flowedSheets = new WeakSet<HTMLElement>();
+/** The sheets being filled, laid out on their own until the pass ends. */
+let isolatedSheets: HTMLElement[] = [];
+/** The headers and footers of the sheets made in the pass, left out of layout until it ends. */
+let hiddenParts: HTMLElement[] = [];
+/** How far the content of a sheet left taller than its body (a block that cannot be split) reached. */
+let oversizedSheets = new WeakMap<HTMLElement, number>();
+
+/** A page section's body, taken out of it to be laid out sheet by sheet. */
+interface Body {
+  section: HTMLElement;
+  blocks: PageBlock[];
+  notes: HTMLElement[];
+}
+
+function takeBody(section: HTMLElement): Body {
+  const blocks: PageBlock[] = [];
+  for (const article of articlesOf(section)) {
+    blocks.push(...childElements(article).map((block) => ({ block, article })));
+    // All at once: one change of the article, not one for each block.
+    article.replaceChildren(...Array.from(article.childNodes).filter((node) => node.nodeType !== Node.ELEMENT_NODE));
+  }
+  const notes = childElements(section).filter((child) => isNoteList(child));
+  for (const list of notes) list.remove();
+  return { section, blocks, notes };
+}
+
+/** A sheet being filled: its holder of each of the page's articles, made as their blocks arrive. */
+interface Sheet {
+  element: HTMLElement;
+  holders: Map<HTMLElement, HTMLElement>;
+  /** Where new holders and the notes go: before the parts that follow the body. */
+  end: Element | null;
+}
+
+function placeBlock(sheet: Sheet, { block, article }: PageBlock): void {
+  let holder = sheet.holders.get(article);
+  if (!holder) {
+    holder = article.cloneNode(false) as HTMLElement;
+    sheet.element.insertBefore(holder, sheet.end);
+    sheet.holders.set(article, holder);
+  }
+  holder.append(block);
+}
+
+/** The blocks on a sheet, in order, each with the page's article it belongs to. */
+function sheetBlocks(sheet: Sheet): PageBlock[] {
+  return [...sheet.holders].flatMap(([article, holder]) => childElements(holder).map((block) => ({ block, article })));
+}
+
+/** Laid-out px from the top of the sheet's body to the bottom of its content, notes included. */
+function contentExtent(sheet: HTMLElement, scale: number): number | null {
+  const articles = articlesOf(sheet).filter((article) => article.childElementCount > 0);
+  const content = [...articles, ...childElements(sheet).filter((child) => isNoteList(child))];
+  if (content.length === 0) return null;
+  const top = (articles[0] ?? content[0]!).getBoundingClientRect().top;
+  let bottom = -Infinity;
+  for (const element of content) {
+    bottom = Math.max(bottom, element.getBoundingClientRect().bottom + (isNoteList(element) ? pixels(getComputedStyle(element).marginBottom) : 0));
+  }
+  return (bottom - top) / scale;
+}
+
+/** A sheet laid out before whose content now reaches past its body and past where it reached then. */
+function hasGrown(sheet: HTMLElement): boolean {
+  const usable = usableHeight(sheet);
+  if (usable === null) return false;
+  const extent = contentExtent(sheet, scaleOf(sheet));
+  return extent !== null && extent > Math.max(usable, oversizedSheets.get(sheet) ?? 0) + FIT_TOLERANCE;
 }
 
 /**
- * Plans the tables of the section's body that are taller than a sheet: a table is one block to
- * pagination, so a long one would make a sheet many pages long. Its rows are grouped into runs
- * that fit a sheet, broken only where no merged cell spans the break; a row taller than a sheet
- * stays whole. Reads layout only.
+ * Flows a body onto the section and the sheets it adds after it: blocks go on in batches, and
+ * after each the sheet is measured (only it has changed since the last measurement, so only it is
+ * laid out). Where the content runs past the sheet's body, the block that crosses its bottom is
+ * split (a paragraph at a line, a table at a row) or moves on whole, and everything after it goes
+ * on to a new sheet that repeats the section's header and footer. The notes go under the last
+ * sheet's body, and those that do not fit on sheets of their own.
  */
-function planTableSplits(section: HTMLElement): TableSplit[] {
+function flowBody({ section, blocks, notes }: Body): void {
   const articles = articlesOf(section);
-  const blocks = articles.flatMap((article) => childElements(article));
-  if (!blocks.some((block) => block.localName === "table")) return [];
-  const usable = usableHeight(section);
-  if (usable === null || articles.length === 0) return [];
+  const firstUsable = articles.length > 0 ? usableHeight(section) : null;
+  const parts = pagePartsOf(section);
+  const end = parts.after[0] ?? null;
+  if (firstUsable === null) {
+    for (const { block, article } of blocks) article.append(block);
+    for (const list of notes) section.insertBefore(list, end);
+    return;
+  }
   const scale = scaleOf(section);
-  const bodyTop = articles[0]!.getBoundingClientRect().top;
-  const metrics: BlockMetrics[] = blocks.map((block) => {
+  // A title page's sheets repeat the section's other header and footer, not its first-page ones.
+  const repeated = titlePageParts.get(section) ?? parts;
+  // Past the document's budget, sheets go without the header or footer that no longer fits.
+  const copies = (elements: HTMLElement[]) =>
+    elements.filter((element) => docxCopyBudget?.takeCopy(element) ?? true).map((element) => element.cloneNode(true) as HTMLElement);
+  // New sheets come in growing runs, inserted at once: each insertion lays out every sheet's place
+  // in the stack again, and one a sheet would cost time in the square of their number.
+  const spare: HTMLElement[] = [];
+  let run = 1;
+  // The sheets after the first repeat a header and footer of their own (a title page's are not).
+  let repeatedUsable: number | null = null;
+  const addSheet = (after: HTMLElement): Sheet => {
+    if (spare.length === 0) {
+      for (let i = 0; i < run; i++) {
+        const made = section.cloneNode(false) as HTMLElement;
+        sheetScales.set(made, scale);
+        isolate(made);
+        flowedSheets.add(made);
+        spare.push(made);
+      }
+      after.after(...spare);
+      run = Math.min(run * 2, MAX_SHEET_RUN);
+    }
+    const element = spare.shift()!;
+    const before = copies(repeated.before);
+    const following = copies(repeated.after);
+    element.append(...before, ...following);
+    repeatedUsable ??= usableHeight(element) ?? firstUsable;
+    // Out of layout until the pass ends, when they are laid out all at once.
+    for (const part of [...before, ...following]) hide(part);
+    return { element, holders: new Map(), end: following[0] ?? null };
+  };
+  isolate(section);
+  flowedSheets.add(section);
+  oversizedSheets.delete(section);
+  const first: Sheet = { element: section, holders: new Map(articles.map((article) => [article, article])), end };
+  let sheet = first;
+  let usable = firstUsable;
+  const nextSheet = (after: HTMLElement): Sheet => {
+    const added = addSheet(after);
+    usable = repeatedUsable!;
+    return added;
+  };
+  // The next block last.
+  const pending = [...blocks].reverse();
+  let blockHeight = 0;
+  for (;;) {
+    const extent = contentExtent(sheet.element, scale);
+    const placed = sheetBlocks(sheet).length;
+    if (extent !== null && placed > 0) blockHeight = extent / placed;
+    if (extent !== null && extent > usable + FIT_TOLERANCE) {
+      const rest = breakSheet(sheet, usable, scale);
+      if (rest.length === 0) oversizedSheets.set(sheet.element, extent);
+      for (let i = rest.length - 1; i >= 0; i--) pending.push(rest[i]!);
+      if (pending.length === 0) break;
+      sheet = nextSheet(sheet.element);
+      continue;
+    }
+    if (pending.length === 0) break;
+    const count = blockHeight > 0 ? Math.ceil((usable - (extent ?? 0)) / blockHeight) + 1 : FIRST_BATCH;
+    for (let i = 0; i < Math.max(1, count) && pending.length > 0; i++) placeBlock(sheet, pending.pop()!);
+  }
+  // The section's first sheet keeps the articles that hold its blocks, when its body went on.
+  if (sheet !== first) for (const [article, holder] of first.holders) if (holder.childElementCount === 0) holder.remove();
+  if (notes.length > 0) placeNotes(sheet, notes, usable, scale, nextSheet);
+  for (const unused of spare) unused.remove();
+}
+
+/**
+ * A sheet being filled is laid out on its own: its size, fixed meanwhile at its page's height
+ * (its minimum height), cannot move the stack. Content past it is laid out where it stands. Its
+ * style is not contained: list numbers count on across the sheets.
+ */
+function isolate(sheet: HTMLElement): void {
+  sheet.style.contain = "size layout";
+  sheet.style.height = "0px";
+  isolatedSheets.push(sheet);
+}
+
+function hide(part: HTMLElement): void {
+  part.hidden = true;
+  hiddenParts.push(part);
+}
+
+/**
+ * Gives the sheets that were filled their own sizes and their headers and footers again, all at
+ * once, for one layout of the stack.
+ */
+function releaseSheets(): void {
+  for (const sheet of isolatedSheets) {
+    sheet.style.removeProperty("contain");
+    sheet.style.removeProperty("height");
+  }
+  for (const part of hiddenParts) part.hidden = false;
+  isolatedSheets = [];
+  hiddenParts = [];
+}
+
+/**
+ * Keeps on the sheet what fits its body, splitting the block that crosses the bottom where it can,
+ * and takes out and returns, in order, what goes on to the next sheet. A block that cannot be
+ * split and is taller than a sheet stays alone on its own; a paragraph that Word keeps with the
+ * next block goes on with it, unless it would leave the sheet empty.
+ */
+function breakSheet(sheet: Sheet, usable: number, scale: number): PageBlock[] {
+  const blocks = sheetBlocks(sheet);
+  if (blocks.length === 0) return [];
+  const bodyTop = blocks[0]!.block.parentElement!.getBoundingClientRect().top;
+  const metrics: BlockMetrics[] = blocks.map(({ block }) => {
     const box = block.getBoundingClientRect();
     return {
       top: (box.top - bodyTop) / scale,
       height: box.height / scale,
+      // Read only for the blocks that start a page: computed styles of thousands of paragraphs
+      // cost more than the layout itself.
       get marginTop() {
         return pixels(getComputedStyle(block).marginTop);
       },
     };
   });
-  const splits: TableSplit[] = [];
-  blocks.forEach((table, index) => {
-    if (table.localName !== "table") return;
-    const tableHeight = metrics[index]!.height;
-    if (tableHeight <= usable + FIT_TOLERANCE) return;
-    const rows = childElements(table).filter((child) => child.localName === "tr");
-    if (rows.length < 2) return;
-    const heights = rows.map((row) => layoutHeight(row, scale));
-    // The table's own borders and spacing come on top of its rows' heights on every sheet.
-    const room = usable - Math.max(0, tableHeight - heights.reduce((sum, h) => sum + h, 0));
-    // The first rows fill what the blocks before the table leave of their last sheet.
-    const before = index > 0 ? groupBlocksIntoPages(metrics.slice(0, index), usable).at(-1)! : [];
-    const pageTop = before.length > 0 ? metrics[before[0]!]!.top - metrics[before[0]!]!.marginTop : metrics[index]!.top;
-    const firstRoom = room - (metrics[index]!.top - pageTop);
-    let limit = heights[0]! <= firstRoom + FIT_TOLERANCE ? firstRoom : room;
-    const groups: HTMLElement[][] = [];
-    let start = 0;
-    let height = 0;
-    // The last row after the group's first before which a break leaves no merged cell cut.
-    let safe = -1;
-    let mergedUntil = -1;
-    rows.forEach((row, i) => {
-      if (i > start && mergedUntil < i) safe = i;
-      if (i > start && safe > start && height + heights[i]! > limit + FIT_TOLERANCE) {
-        groups.push(rows.slice(start, safe));
-        height = heights.slice(safe, i).reduce((sum, h) => sum + h, 0);
-        start = safe;
-        limit = room;
-        safe = i > start && mergedUntil < i ? i : -1;
+  const groups = groupBlocksIntoPages(metrics, usable);
+  const firstHeight = metrics[0]!.height + metrics[0]!.marginTop;
+  // The block that crosses the bottom: the first one of the next page, or a first block taller than the page.
+  const crossing = groups[0]!.length === 1 && firstHeight > usable + FIT_TOLERANCE ? 0 : (groups[1]?.[0] ?? -1);
+  if (crossing < 0) return [];
+  const { block, article } = blocks[crossing]!;
+  const pageTop = metrics[0]!.top - metrics[0]!.marginTop;
+  const room = usable - (metrics[crossing]!.top - pageTop);
+  const pieces = splitBlock(block, room, usable, crossing === 0, scale);
+  let keep = crossing + (pieces ? 1 : 0);
+  if (!pieces) {
+    // Headings and the like go on with the block that follows them, unless they fill the sheet
+    // from its top (Word then breaks them as if they were not kept).
+    let chain = crossing;
+    while (chain > 0 && blocks[chain - 1]!.block.classList.contains(KEEP_NEXT_CLASS)) chain--;
+    if (chain > 0 && chain < crossing) keep = chain;
+  }
+  if (keep === 0) return blocks.slice(1).map(detach);
+  return [...(pieces ?? []).map((piece) => ({ block: piece, article })), ...blocks.slice(keep).map(detach)];
+}
+
+function detach(block: PageBlock): PageBlock {
+  block.block.remove();
+  return block;
+}
+
+/**
+ * Splits the block that crosses a sheet's bottom `room` laid-out px below its top: a paragraph
+ * at a line, a table at a row, or a table whose first row is taller than a whole sheet at that
+ * row's blocks. Returns the blocks after the part that stays, detached; null when it stays whole.
+ */
+function splitBlock(block: HTMLElement, room: number, usable: number, firstOnSheet: boolean, scale: number): HTMLElement[] | null {
+  if (block.localName === "p") {
+    const rest = splitParagraph(block, room, scale);
+    return rest ? [rest] : null;
+  }
+  if (block.localName !== "table" || getComputedStyle(block).float !== "none") return null;
+  const rest = splitTable(block, room, scale);
+  if (rest) return [rest];
+  if (!firstOnSheet) return null;
+  // A row taller than a sheet splits at its tallest cell's blocks (a document laid out in a cell).
+  const pieces = planTablePieces(block, room, scale);
+  if (!pieces || pieces.length < 2) return null;
+  const made = pieces.map((piece) => piece.make());
+  block.replaceWith(made[0]!);
+  return made.slice(1);
+}
+
+/**
+ * Puts the notes under the last sheet's body; those that do not fit go on to sheets of their own,
+ * as many as they fill, each list numbering on from where it stopped. The empty body keeps the
+ * sheet's section for its numbers.
+ */
+function placeNotes(sheet: Sheet, lists: HTMLElement[], usable: number, scale: number, addSheet: (after: HTMLElement) => Sheet): void {
+  for (const list of lists) sheet.element.insertBefore(list, sheet.end);
+  const body = articlesOf(sheet.element);
+  const notes = planNoteSplit(sheet.element, body[0]!.getBoundingClientRect().top, 0, usable, scale);
+  if (!notes) return;
+  let last = sheet;
+  for (const group of notes.groups) {
+    const copies = new Map<HTMLElement, HTMLElement>();
+    for (const note of group) {
+      const { list, number } = notes.numbers.get(note)!;
+      let copy = copies.get(list);
+      if (!copy) {
+        copy = list.cloneNode(false) as HTMLElement;
+        copy.setAttribute("start", String(number));
+        copies.set(list, copy);
       }
-      height += heights[i]!;
-      for (const cell of childElements(row)) {
-        const span = (cell as HTMLTableCellElement).rowSpan;
-        if (span > 1) mergedUntil = Math.max(mergedUntil, i + span - 1);
-      }
-    });
-    groups.push(rows.slice(start));
-    if (groups.length > 1) splits.push({ table, groups });
-  });
-  return splits;
+      copy.append(note);
+    }
+    last = addSheet(last.element);
+    last.element.insertBefore(body.at(-1)!.cloneNode(false), last.end);
+    for (const copy of copies.values()) last.element.insertBefore(copy, last.end);
+  }
+  for (const list of lists) if (list.childElementCount === 0) list.remove();
 }
 
 /** A part of a split table or cell, its extent as laid out now, and how to build it. */
@@ -531,78 +763,6 @@ function planRowPieces(row: HTMLElement, room: number, scale: number): Piece[] |
   }));
 }
 
-/** A body table with a row taller than a sheet, and the tables it splits into. */
-interface TallRowSplit {
-  table: HTMLElement;
-  pieces: Piece[];
-}
-
-/**
- * Plans the body tables of the section that have a row taller than a sheet, which the split at
- * rows keeps whole: the row splits at its tallest cell's blocks, as Word lets a row break across
- * pages, where its other cells end on the first sheet; otherwise it stays whole, as their lines
- * share no break points.
- */
-function planTallRowSplits(section: HTMLElement): TallRowSplit[] {
-  const tables = articlesOf(section).flatMap((article) => childElements(article).filter((block) => block.localName === "table"));
-  if (tables.length === 0) return [];
-  const usable = usableHeight(section);
-  if (usable === null) return [];
-  const scale = scaleOf(section);
-  const splits: TallRowSplit[] = [];
-  for (const table of tables) {
-    const rows = childElements(table).filter((child) => child.localName === "tr");
-    if (!rows.some((row) => layoutHeight(row, scale) > usable + FIT_TOLERANCE)) continue;
-    const pieces = planTablePieces(table, usable, scale);
-    if (pieces && pieces.length > 1) splits.push({ table, pieces });
-  }
-  return splits;
-}
-
-/** Each run of rows after the first moves to a copy of the table, with its columns, right after it. */
-function applyTableSplit({ table, groups }: TableSplit): void {
-  const columns = childElements(table).filter((child) => child.localName === "colgroup");
-  let last = table;
-  for (const group of groups.slice(1)) {
-    const piece = table.cloneNode(false) as HTMLElement;
-    piece.append(...columns.map((column) => column.cloneNode(true)), ...group);
-    last.after(piece);
-    last = piece;
-  }
-}
-
-/** Null when the section stays one sheet. Reads layout only, so that plans can be made in one pass. */
-function planSectionSplit(section: HTMLElement): SectionSplit | null {
-  const articles = articlesOf(section);
-  const blocks = articles.flatMap((article) => childElements(article).map((block) => ({ block, article })));
-  const usable = usableHeight(section);
-  if (usable === null || articles.length === 0) return null;
-  const scale = scaleOf(section);
-  const bodyTop = articles[0]!.getBoundingClientRect().top;
-  const bodyHeight = (articles.at(-1)!.getBoundingClientRect().bottom - bodyTop) / scale;
-  const tall = blocks.length >= 2 && bodyHeight > usable + FIT_TOLERANCE;
-  const hasNotes = childElements(section).some((child) => isNoteList(child));
-  if (!tall && !hasNotes) return null;
-  const metrics: BlockMetrics[] = blocks.map(({ block }) => {
-    const box = block.getBoundingClientRect();
-    return {
-      top: (box.top - bodyTop) / scale,
-      height: box.height / scale,
-      // Read only for the blocks that start a page: computed styles of thousands of paragraphs
-      // cost more than the layout itself.
-      get marginTop() {
-        return pixels(getComputedStyle(block).marginTop);
-      },
-    };
-  });
-  const groups = tall ? groupBlocksIntoPages(metrics, usable) : [blocks.map((_, i) => i)];
-  // The last sheet's body starts where its first block's top margin does.
-  const lastFirst = metrics[groups.at(-1)![0] ?? -1];
-  const lastTop = lastFirst ? lastFirst.top - lastFirst.marginTop : 0;
-  const notes = planNoteSplit(section, bodyTop, lastTop, usable, scale);
-  return groups.length < 2 && !notes ? null : { section, articles, blocks, groups, notes };
-}
-
 /** The notes that stay on a section's last sheet and those that go on to sheets after it. */
 interface NoteSplit {
   /** The notes of each sheet after the last, in order. */
@@ -652,22 +812,6 @@ function planNoteSplit(section: HTMLElement, bodyTop: number, lastTop: number, u
   return { groups: groups.slice(1), numbers };
 }
 
-/** The group's blocks in their articles: the original articles, or shallow copies of them. */
-function groupArticles(group: number[], blocks: PageBlock[], copy: boolean): HTMLElement[] {
-  const articles = new Map<HTMLElement, HTMLElement>();
-  for (const index of group) {
-    const { block, article } = blocks[index]!;
-    let holder = articles.get(article);
-    if (!holder) {
-      holder = copy ? (article.cloneNode(false) as HTMLElement) : article;
-      if (!copy) holder.replaceChildren();
-      articles.set(article, holder);
-    }
-    holder.append(block);
-  }
-  return [...articles.values()];
-}
-
 /** The parts a sheet repeats from its page, around the body, and the page's note lists. */
 interface PageParts {
   before: HTMLElement[];
@@ -683,52 +827,6 @@ function pagePartsOf(page: HTMLElement): PageParts & { notes: HTMLElement[] } {
     else (inBody ? parts.after : parts.before).push(child);
   }
   return parts;
-}
-
-function applySectionSplit({ section, articles, blocks, groups, notes }: SectionSplit): void {
-  const own = pagePartsOf(section);
-  // A title page's sheets repeat the section's other header and footer, not its first-page ones.
-  const repeated = titlePageParts.get(section) ?? own;
-  const scale = scaleOf(section);
-  // Past the document's budget, sheets go without the header or footer that no longer fits.
-  const copies = (parts: HTMLElement[]) => parts.filter((part) => docxCopyBudget?.takeCopy(part) ?? true).map((part) => part.cloneNode(true));
-  const addSheet = (after: HTMLElement, body: HTMLElement[]): HTMLElement => {
-    const page = section.cloneNode(false) as HTMLElement;
-    sheetScales.set(page, scale);
-    page.append(...copies(repeated.before), ...body, ...copies(repeated.after));
-    after.after(page);
-    return page;
-  };
-  let lastPage = section;
-  if (groups.length > 1) {
-    const firstArticles = groupArticles(groups[0]!, blocks, false);
-    for (const article of articles) if (!firstArticles.includes(article)) article.remove();
-    // Headers, footers and the like repeat on every sheet. The notes move to the last sheet, where
-    // the renderer had put them: after the body and above the footer.
-    groups.slice(1).forEach((group, i) => {
-      const isLastPage = i === groups.length - 2;
-      lastPage = addSheet(lastPage, [...groupArticles(group, blocks, true), ...(isLastPage ? own.notes : [])]);
-    });
-  }
-  if (!notes) return;
-  // Notes that do not fit under the last sheet's body continue on sheets of their own, each list
-  // numbering on from where it stopped. The empty body keeps the sheet's section for its numbers.
-  const emptyBody = articles.at(-1)!.cloneNode(false) as HTMLElement;
-  for (const group of notes.groups) {
-    const lists = new Map<HTMLElement, HTMLElement>();
-    for (const note of group) {
-      const { list, number } = notes.numbers.get(note)!;
-      let copy = lists.get(list);
-      if (!copy) {
-        copy = list.cloneNode(false) as HTMLElement;
-        copy.setAttribute("start", String(number));
-        lists.set(list, copy);
-      }
-      copy.append(note);
-    }
-    lastPage = addSheet(lastPage, [emptyBody.cloneNode(false) as HTMLElement, ...lists.values()]);
-  }
-  for (const list of own.notes) if (list.childElementCount === 0) list.remove();
 }
 
 /**
