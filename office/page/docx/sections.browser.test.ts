@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
-import { cellLayoutDocx, longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../../test/fixtures/docx.js";
+import { cellLayoutDocx, LOREM, longTableDocx, rawDocx, rawDocxEntries, rawParagraph, sectionsDocx, type SectionSpec } from "../../../test/fixtures/docx.js";
 import { zipEntries } from "../../../test/fixtures/zip.js";
 
 interface Sheet {
@@ -225,14 +225,20 @@ describe.skipIf(!hasChromium)("DOCX sections and page numbers", () => {
       const found = await vp.page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>(".docx-wrapper > section.docx")).map((section) => ({
           height: section.offsetHeight,
-          paragraphs: Array.from(section.querySelectorAll("article p"), (p) => /^(Cell paragraph \d+|.*)/.exec(p.textContent ?? "")![1]!),
+          // The rest of a paragraph split at a sheet's end is marked as such.
+          paragraphs: Array.from(section.querySelectorAll("article p"), (p) => ({ text: p.textContent ?? "", rest: p.classList.contains("docx-continued") })),
         })),
       );
       expect(found.length).toBeGreaterThan(2);
       for (const sheet of found) expect(sheet.height).toBeLessThanOrEqual(1123);
-      // Every paragraph once, in order (a cell ends with a paragraph, empty after a nested table).
-      const cell = Array.from({ length: 60 }, (_, i) => `Cell paragraph ${i + 1}`);
-      expect(found.flatMap((sheet) => sheet.paragraphs)).toEqual(["Before the layout.", ...(nested ? ["Label", "Above", ...cell, ""] : cell)]);
+      // Every paragraph once, whole and in order (a cell ends with a paragraph, empty after a nested table).
+      const texts: string[] = [];
+      for (const { text, rest } of found.flatMap((sheet) => sheet.paragraphs)) {
+        if (rest) texts.push(texts.pop()! + text);
+        else texts.push(text);
+      }
+      const cell = Array.from({ length: 60 }, (_, i) => `Cell paragraph ${i + 1}. ${LOREM}`);
+      expect(texts).toEqual(["Before the layout.", ...(nested ? ["Label", "Above", ...cell, ""] : cell)]);
     });
   });
 

@@ -459,6 +459,34 @@ describe.skipIf(!hasChromium)("DOCX sheets that end inside a block", () => {
     });
   });
 
+  it("splits a table row that crosses a sheet's end inside its cells, the rest on a copy of the row", async () => {
+    await open([{ kind: "lines", label: "Fill", lines: 30 }, { kind: "row", label: "Row", lines: 30 }], (found) => {
+      expect(found).toHaveLength(2);
+      const [part, rest] = [found[0]!.blocks.at(-1)!, found[1]!.blocks[0]!];
+      expect([part.tag, rest.tag]).toEqual(["table", "table"]);
+      // The label stays on the first part, beside the lines that fit; the copy's label cell is empty.
+      const kept = Number(/Row line (\d+)$/.exec(part.text)![1]);
+      expect(kept).toBeGreaterThan(10);
+      expect(part.text).toBe("Row" + lineTexts("Row", kept));
+      expect(rest.text).toBe(lineTexts("Row", 30, kept + 1));
+      expect(found[0]!.room).toBeLessThan(30);
+    });
+  });
+
+  it("keeps the columns of a table split at a sheet's end as wide on both sheets", async () => {
+    await withDocx({ doc: { body: pageEndDocx([{ kind: "lines", label: "Fill", lines: 30 }, { kind: "sized", label: "Sized", rows: 40, wideFrom: 35 }]) } }, async (vp) => {
+      await vp.page.clock.runFor(1000);
+      // Laid out by its content, the first part, without the long words, would take narrower columns.
+      const widths = await vp.page.evaluate(() =>
+        Array.from(document.querySelectorAll(".docx-wrapper > section.docx article > table"), (table) =>
+          Array.from((table as HTMLTableElement).rows[0]!.cells, (cell) => Math.round(cell.getBoundingClientRect().width)),
+        ),
+      );
+      expect(widths).toHaveLength(2);
+      expect(widths[0]).toEqual(widths[1]);
+    });
+  });
+
   it("splits a table shorter than a sheet that crosses its end between two rows", async () => {
     await open([{ kind: "lines", label: "Fill", lines: 30 }, { kind: "table", label: "Table", rows: 40 }], (found) => {
       expect(found).toHaveLength(2);

@@ -3,7 +3,7 @@
 // processor breaks pages: paragraphs between lines, tables at rows, tall rows at their cells'
 // blocks, notes past the last sheet onto sheets of their own), numbers, and scales each to the
 // viewport's width.
-import { splitParagraph, splitTable } from "./block-split.js";
+import { splitBlock } from "./block-split.js";
 import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
@@ -566,7 +566,8 @@ function breakSheet(sheet: Sheet, usable: number, scale: number): PageBlock[] {
   const { block, article } = blocks[crossing]!;
   const pageTop = metrics[0]!.top - metrics[0]!.marginTop;
   const room = usable - (metrics[crossing]!.top - pageTop);
-  const pieces = splitBlock(block, room, usable, crossing === 0, scale);
+  const piece = splitBlock(block, room, scale);
+  const pieces = piece ? [piece] : null;
   let keep = crossing + (pieces ? 1 : 0);
   if (!pieces) {
     // Headings and the like go on with the block that follows them, unless they fill the sheet
@@ -582,28 +583,6 @@ function breakSheet(sheet: Sheet, usable: number, scale: number): PageBlock[] {
 function detach(block: PageBlock): PageBlock {
   block.block.remove();
   return block;
-}
-
-/**
- * Splits the block that crosses a sheet's bottom `room` laid-out px below its top: a paragraph
- * at a line, a table at a row, or a table whose first row is taller than a whole sheet at that
- * row's blocks. Returns the blocks after the part that stays, detached; null when it stays whole.
- */
-function splitBlock(block: HTMLElement, room: number, usable: number, firstOnSheet: boolean, scale: number): HTMLElement[] | null {
-  if (block.localName === "p") {
-    const rest = splitParagraph(block, room, scale);
-    return rest ? [rest] : null;
-  }
-  if (block.localName !== "table" || getComputedStyle(block).float !== "none") return null;
-  const rest = splitTable(block, room, scale);
-  if (rest) return [rest];
-  if (!firstOnSheet) return null;
-  // A row taller than a sheet splits at its tallest cell's blocks (a document laid out in a cell).
-  const pieces = planTablePieces(block, room, scale);
-  if (!pieces || pieces.length < 2) return null;
-  const made = pieces.map((piece) => piece.make());
-  block.replaceWith(made[0]!);
-  return made.slice(1);
 }
 
 /**
@@ -634,133 +613,6 @@ function placeNotes(sheet: Sheet, lists: HTMLElement[], usable: number, scale: n
     for (const copy of copies.values()) last.element.insertBefore(copy, last.end);
   }
   for (const list of lists) if (list.childElementCount === 0) list.remove();
-}
-
-/** A part of a split table or cell, its extent as laid out now, and how to build it. */
-interface Piece {
-  top: number;
-  bottom: number;
-  make: () => HTMLElement;
-  /** A row that a merged cell joins to the one before: no break before it. */
-  keepWithPrevious?: boolean;
-}
-
-/** A unit of content that stays whole: an element moved as it is, or a piece built of it. */
-function wholePiece(element: HTMLElement, scale: number): Piece {
-  const box = element.getBoundingClientRect();
-  return { top: box.top / scale, bottom: box.bottom / scale, make: () => element };
-}
-
-/**
- * Groups consecutive pieces greedily into runs whose extent, with `overhead`, fits `room`; a piece
- * taller than that gets a run of its own.
- */
-function groupPieces(pieces: Piece[], room: number, overhead: number): Piece[][] {
-  const runs: Piece[][] = [];
-  for (const piece of pieces) {
-    const run = runs.at(-1);
-    if (run && (piece.keepWithPrevious || piece.bottom - run[0]!.top + overhead <= room + FIT_TOLERANCE)) run.push(piece);
-    else runs.push([piece]);
-  }
-  return runs;
-}
-
-/**
- * Splits a table into tables that each fit `room`, at rows, and a row taller than that at its
- * tallest cell's blocks into continuation rows, down through tables nested in the cell.
- * Never breaks where a merged cell spans the break, nor splits a row in a merge. Reads layout
- * only; the pieces move the content when made.
- */
-function planTablePieces(table: HTMLElement, room: number, scale: number): Piece[] | null {
-  const rows = childElements(table).filter((child) => child.localName === "tr");
-  if (rows.length === 0) return null;
-  const box = table.getBoundingClientRect();
-  const rowsTop = rows[0]!.getBoundingClientRect().top / scale;
-  const rowsBottom = rows.at(-1)!.getBoundingClientRect().bottom / scale;
-  // Borders and spacing around the rows come again on every piece.
-  const overhead = Math.max(0, box.height / scale - (rowsBottom - rowsTop));
-  const rowRoom = room - overhead;
-  const rowPieces: Piece[] = [];
-  // The last row that a merged cell of the rows so far reaches: no break within, no row split.
-  let mergedUntil = -1;
-  rows.forEach((row, i) => {
-    const merged = mergedUntil >= i;
-    const spans = childElements(row).map((cell) => (cell as HTMLTableCellElement).rowSpan || 1);
-    mergedUntil = Math.max(mergedUntil, i + Math.max(1, ...spans) - 1);
-    const rowPiece = { ...wholePiece(row, scale), keepWithPrevious: merged };
-    const tall = rowPiece.bottom - rowPiece.top > rowRoom + FIT_TOLERANCE;
-    const split = tall && !merged && mergedUntil === i ? planRowPieces(row, rowRoom, scale) : null;
-    rowPieces.push(...(split ?? [rowPiece]));
-  });
-  const columns = childElements(table).filter((child) => child.localName === "colgroup");
-  return groupPieces(rowPieces, room, overhead).map((run) => ({
-    top: run[0]!.top,
-    bottom: run.at(-1)!.bottom,
-    make: () => {
-      const piece = table.cloneNode(false) as HTMLElement;
-      piece.append(...columns.map((column) => column.cloneNode(true)), ...run.map((part) => part.make()));
-      return piece;
-    },
-  }));
-}
-
-/** The height of a cell's content, wherever its vertical alignment puts it. */
-function contentHeight(cell: HTMLElement, scale: number): number {
-  const range = document.createRange();
-  range.selectNodeContents(cell);
-  return range.getBoundingClientRect().height / scale;
-}
-
-/**
- * The continuation rows of a row taller than a sheet, each holding a run of the blocks of its
- * tallest cell. The row's other cells must fit the first run (labels beside a long text):
- * they stay on it, and the continuation rows get empty copies of them, which keep the
- * columns and borders. Null when the row cannot be split so.
- */
-function planRowPieces(row: HTMLElement, room: number, scale: number): Piece[] | null {
-  const cells = childElements(row);
-  if (cells.length === 0 || cells.some((cell) => cell.localName !== "td" && cell.localName !== "th")) return null;
-  const heights = cells.map((cell) => contentHeight(cell, scale));
-  const tallest = heights.indexOf(Math.max(...heights));
-  const cell = cells[tallest]!;
-  const hasText = Array.from(cell.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== "");
-  const blocks = childElements(cell);
-  if (hasText || blocks.length === 0) return null;
-  const rowBox = row.getBoundingClientRect();
-  const contentTop = blocks[0]!.getBoundingClientRect().top / scale;
-  const contentEnd = Math.max(...blocks.map((block) => block.getBoundingClientRect().bottom / scale));
-  // The cell's padding and its blocks' outer margins, on every continuation row.
-  const overhead = Math.max(0, rowBox.height / scale - (contentEnd - contentTop));
-  const blockRoom = room - overhead;
-  const pieces: Piece[] = [];
-  for (const block of blocks) {
-    const whole = wholePiece(block, scale);
-    const tall = whole.bottom - whole.top > blockRoom + FIT_TOLERANCE && block.localName === "table";
-    pieces.push(...((tall ? planTablePieces(block, blockRoom, scale) : null) ?? [whole]));
-  }
-  const runs = groupPieces(pieces, room, overhead);
-  if (runs.length < 2) return null;
-  const firstHeight = runs[0]!.at(-1)!.bottom - runs[0]![0]!.top;
-  if (heights.some((height, i) => i !== tallest && height > firstHeight + FIT_TOLERANCE)) return null;
-  return runs.map((run, r) => ({
-    top: run[0]!.top,
-    // Each continuation row has the cell's padding and margins around its blocks again: a table of
-    // such rows must count them, or it takes two rows that fit for one that does not.
-    bottom: run.at(-1)!.bottom + overhead,
-    make: () => {
-      const rowPiece = row.cloneNode(false) as HTMLElement;
-      for (const other of cells) {
-        if (other !== cell) {
-          rowPiece.append(r === 0 ? other : other.cloneNode(false));
-          continue;
-        }
-        const cellPiece = cell.cloneNode(false) as HTMLElement;
-        cellPiece.append(...run.map((part) => part.make()));
-        rowPiece.append(cellPiece);
-      }
-      return rowPiece;
-    },
-  }));
 }
 
 /** The notes that stay on a section's last sheet and those that go on to sheets after it. */
