@@ -1,9 +1,11 @@
 // A long Word document of tables (some 200 sheets, as a contract is) opened by the viewer page in
 // Chromium: page start to `onRendered`, against the DOCX renderer's own parse, draw and first
 // layout of the same bytes in a blank page. The ratio is what the page adds: its package checks,
-// the model amendments, pagination, page numbers and fitting.
+// the model amendments, pagination, page numbers and fitting. The page opens each document in a
+// page of its own, as the app does; the renderer is timed so too (the target's measure) and, for
+// scale, again and again in one page, where its code and the browser's caches are warm.
 import { tablesContractDocx } from "../../test/fixtures/docx.js";
-import { openModulePage } from "../../test/harness/module-page.js";
+import { openModulePage, type ModulePage } from "../../test/harness/module-page.js";
 import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
 
@@ -32,24 +34,32 @@ export const docxLongCase = browserCase("docx-long", async () => {
   const mp = await openModulePage(ENTRY, { width: 412, height: 860 });
   const page: number[] = [];
   const floor: number[] = [];
+  const warmFloor: number[] = [];
+  const drawAlone = (target: ModulePage) =>
+    target.page.evaluate((list) => (window as unknown as { drawAlone(l: number[]): Promise<number> }).drawAlone(list), Array.from(docx));
   let sheets = 0;
   try {
     for (let round = 0; round < WARMUP + ROUNDS; round++) {
       const pageMs = await pageToRendered(docx, "docx");
-      const floorMs = await mp.page.evaluate((list) => (window as unknown as { drawAlone(l: number[]): Promise<number> }).drawAlone(list), Array.from(docx));
+      const fresh = await openModulePage(ENTRY, { width: 412, height: 860 });
+      const floorMs = await drawAlone(fresh).finally(() => fresh.close());
+      const warmMs = await drawAlone(mp);
       if (round < WARMUP) continue;
       page.push(pageMs.rendered);
       floor.push(floorMs);
+      warmFloor.push(warmMs);
     }
     sheets = await sheetCount(docx);
   } finally {
     await mp.close();
   }
   const floorMs = median(floor);
+  const warmMs = median(warmFloor);
   const pageMs = median(page);
   console.log(`  generated contract of ${CLAUSES} tables (${(docx.length / 1024).toFixed(0)} KiB, ${sheets} sheets)`);
-  report("renderer: parse, draw and first layout", floorMs);
-  report("page start to onRendered", pageMs, `${ratio(pageMs, floorMs)} of the renderer's own (target 1.5x)`);
+  report("renderer: parse, draw and first layout", floorMs, "in a page of its own");
+  report("renderer, warm (the same page each round)", warmMs);
+  report("page start to onRendered", pageMs, `${ratio(pageMs, floorMs)} of the renderer's own (target 1.5x), ${ratio(pageMs, warmMs)} of the warm one`);
 });
 
 async function sheetCount(docx: Uint8Array): Promise<number> {
