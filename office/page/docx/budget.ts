@@ -184,6 +184,14 @@ export interface BoundedPartText {
  * 2 s to parse alone.
  */
 export function boundPartText(text: string, maxElements: number): BoundedPartText | null {
+  // Every element starts with "<" and a name: a part with no more of those than the bound is
+  // within it, and is not scanned item by item.
+  let starts = 0;
+  for (let at = text.indexOf("<"); at >= 0 && starts <= maxElements; at = text.indexOf("<", at + 1)) {
+    const next = text.charCodeAt(at + 1);
+    if (next !== 0x2f && next !== 0x3f && next !== 0x21) starts++;
+  }
+  if (starts <= maxElements) return null;
   const open: string[] = [];
   let propertiesDepth = -1;
   let elements = 0;

@@ -1,8 +1,8 @@
 // Word documents: the DOCX renderer draws page sections, which this view forces to A4, joins where a
 // section continues on the same page, flows onto as many sheets as they fill (breaking as the word
-// processor breaks pages: paragraphs between lines, tables at rows, tall rows at their cells'
-// blocks, notes past the last sheet onto sheets of their own), numbers, and scales each to the
-// viewport's width.
+// processor breaks pages: paragraphs between lines, tables between rows or inside a row's cells,
+// notes past the last sheet onto sheets of their own, at the same places at any pixel ratio),
+// numbers, and scales each to the viewport's width.
 import { splitBlock } from "./block-split.js";
 import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
@@ -340,9 +340,44 @@ function usableHeight(section: HTMLElement): number | null {
 
 /**
  * Blocks placed on a sheet before its first measurement when nothing has been measured yet; after
- * that, as many as the room left holds at the blocks' height so far, and one more.
+ * that, as many as the room left holds by the heights measured so far.
  */
 const FIRST_BATCH = 8;
+
+/**
+ * What each block added to its sheet's content when it was measured, and the mean by kind of
+ * block, to guess how many blocks the room left on a sheet holds. A block that crosses a sheet's
+ * bottom and goes on whole keeps its own figure: it has the same width on the next sheet.
+ */
+class BlockHeights {
+  private readonly own = new WeakMap<Element, number>();
+  private readonly byKind = new Map<string, { total: number; count: number }>();
+  private readonly all = { total: 0, count: 0 };
+
+  /** `blocks`, in order, were placed after the content that reached `from` px below `top`. */
+  record(blocks: readonly PageBlock[], top: number, from: number, scale: number): void {
+    let bottom = top + from * scale;
+    for (const { block } of blocks) {
+      const box = block.getBoundingClientRect();
+      const height = Math.max(0, box.bottom - bottom) / scale;
+      bottom = Math.max(bottom, box.bottom);
+      this.own.set(block, height);
+      const kind = this.byKind.get(block.localName) ?? { total: 0, count: 0 };
+      kind.total += height;
+      kind.count += 1;
+      this.byKind.set(block.localName, kind);
+      this.all.total += height;
+      this.all.count += 1;
+    }
+  }
+
+  guess(block: Element): number | null {
+    const own = this.own.get(block);
+    if (own !== undefined) return own;
+    const kind = this.byKind.get(block.localName) ?? this.all;
+    return kind.count > 0 ? kind.total / kind.count : null;
+  }
+}
 
 /** Sheets made at once when a section's body goes on past the ones made before, at most. */
 const MAX_SHEET_RUN = 32;
@@ -400,6 +435,11 @@ function sheetBlocks(sheet: Sheet): PageBlock[] {
 
 /** Laid-out px from the top of the sheet's body to the bottom of its content, notes included. */
 function contentExtent(sheet: HTMLElement, scale: number): number | null {
+  return contentBox(sheet, scale)?.extent ?? null;
+}
+
+/** The content's extent, and the viewport's px at which the sheet's body starts. */
+function contentBox(sheet: HTMLElement, scale: number): { top: number; extent: number } | null {
   const articles = articlesOf(sheet).filter((article) => article.childElementCount > 0);
   const content = [...articles, ...childElements(sheet).filter((child) => isNoteList(child))];
   if (content.length === 0) return null;
@@ -408,7 +448,7 @@ function contentExtent(sheet: HTMLElement, scale: number): number | null {
   for (const element of content) {
     bottom = Math.max(bottom, element.getBoundingClientRect().bottom + (isNoteList(element) ? pixels(getComputedStyle(element).marginBottom) : 0));
   }
-  return (bottom - top) / scale;
+  return { top, extent: (bottom - top) / scale };
 }
 
 /** A sheet laid out before whose content now reaches past its body and past where it reached then. */
@@ -483,11 +523,15 @@ function flowBody({ section, blocks, notes }: Body): void {
   };
   // The next block last.
   const pending = [...blocks].reverse();
-  let blockHeight = 0;
+  const heights = new BlockHeights();
+  // The blocks placed since the sheet was last measured, and how far its content reached then.
+  let batch: PageBlock[] = [];
+  let reached = 0;
   for (;;) {
-    const extent = contentExtent(sheet.element, scale);
-    const placed = sheetBlocks(sheet).length;
-    if (extent !== null && placed > 0) blockHeight = extent / placed;
+    const measured = contentBox(sheet.element, scale);
+    const extent = measured?.extent ?? null;
+    if (measured) heights.record(batch, measured.top, reached, scale);
+    batch = [];
     if (extent !== null && extent > usable + FIT_TOLERANCE) {
       const rest = breakSheet(sheet, usable, scale);
       if (rest.length === 0) oversizedSheets.set(sheet.element, extent);
@@ -497,8 +541,19 @@ function flowBody({ section, blocks, notes }: Body): void {
       continue;
     }
     if (pending.length === 0) break;
-    const count = blockHeight > 0 ? Math.ceil((usable - (extent ?? 0)) / blockHeight) + 1 : FIRST_BATCH;
-    for (let i = 0; i < Math.max(1, count) && pending.length > 0; i++) placeBlock(sheet, pending.pop()!);
+    // Blocks go on until their guessed heights fill the room: the one that crosses the bottom must
+    // be on the sheet to be split, and each one past it would be laid out there only to move on.
+    reached = extent ?? 0;
+    let room = usable - reached;
+    let unknown = 0;
+    do {
+      const next = pending.pop()!;
+      placeBlock(sheet, next);
+      batch.push(next);
+      const guess = heights.guess(next.block);
+      if (guess === null) unknown++;
+      else room -= guess;
+    } while (pending.length > 0 && room >= 0 && unknown < FIRST_BATCH);
   }
   // The section's first sheet keeps the articles that hold its blocks, when its body went on.
   if (sheet !== first) for (const [article, holder] of first.holders) if (holder.childElementCount === 0) holder.remove();
