@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
-import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
+import { describe, expect, it } from "vitest";
+import { hasChromium } from "../../../test/harness/chromium.js";
+import { sharedModulePage } from "../../../test/harness/shared-module-page.js";
 
 // Paragraphs of 20 px lines, 10 characters of a monospace font wide, split at a room in px.
 const ENTRY = `
@@ -32,16 +32,9 @@ interface Split {
 }
 
 describe.skipIf(!hasChromium)("splitParagraph", () => {
-  let mp: ModulePage;
-  beforeAll(async () => {
-    mp = await openModulePage(ENTRY);
-  });
-  afterAll(async () => {
-    await mp?.close();
-    await closeBrowser();
-  });
+  const mp = sharedModulePage(ENTRY);
 
-  const split = (html: string, room: number) => mp.page.evaluate(([h, r]) => (window as unknown as { split(h: string, r: number): Split }).split(h, r), [html, room] as const);
+  const split = (html: string, room: number) => mp().page.evaluate(([h, r]) => (window as unknown as { split(h: string, r: number): Split }).split(h, r), [html, room] as const);
   // Six lines of two words: "aaaa bbbb ", "cccc dddd " and so on.
   const words = ["aaaa", "bbbb", "cccc", "dddd", "eeee", "ffff", "gggg", "hhhh", "iiii", "jjjj", "kkkk", "llll"];
   const text = words.join(" ");

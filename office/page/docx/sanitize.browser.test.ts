@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
-import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
+import { describe, expect, it } from "vitest";
+import { hasChromium } from "../../../test/harness/chromium.js";
+import { sharedModulePage } from "../../../test/harness/shared-module-page.js";
 
 const ENTRY = `
 import { sweepDocxView, isScopedSelector } from "./office/page/docx/sanitize.ts";
@@ -27,19 +27,12 @@ window.isScopedSelector = isScopedSelector;
 
 
 describe.skipIf(!hasChromium)("sweepDocxView", () => {
-  let mp: ModulePage;
-  beforeAll(async () => {
-    mp = await openModulePage(ENTRY);
-  });
-  afterAll(async () => {
-    await mp?.close();
-    await closeBrowser();
-  });
+  const mp = sharedModulePage(ENTRY);
 
   const sweepView = (view: string) =>
-    mp.page.evaluate((v) => (window as unknown as { sweepView(v: string): { removed: number; view: string } }).sweepView(v), view);
+    mp().page.evaluate((v) => (window as unknown as { sweepView(v: string): { removed: number; view: string } }).sweepView(v), view);
   const sweepStyles = (css: string) =>
-    mp.page.evaluate((c) => (window as unknown as { sweepStyles(c: string): { removed: number; kept: string } }).sweepStyles(c), css);
+    mp().page.evaluate((c) => (window as unknown as { sweepStyles(c: string): { removed: number; kept: string } }).sweepStyles(c), css);
 
   it.each<[string, string, string]>([
     ["a page section as the renderer draws it", '<section class="docx" style="padding: 72pt; width: 595.3pt;"><article><p class="docx_normal"><span lang="en">Text</span></p></article></section>', "same"],
@@ -104,6 +97,6 @@ describe.skipIf(!hasChromium)("sweepDocxView", () => {
     [".docx_x [href]", false],
     [":root", false],
   ])("selector %j stays inside the view: %s", async (selector, scoped) => {
-    expect(await mp.page.evaluate((s) => (window as unknown as { isScopedSelector(s: string): boolean }).isScopedSelector(s), selector)).toBe(scoped);
+    expect(await mp().page.evaluate((s) => (window as unknown as { isScopedSelector(s: string): boolean }).isScopedSelector(s), selector)).toBe(scoped);
   });
 });

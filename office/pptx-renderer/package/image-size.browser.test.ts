@@ -1,8 +1,8 @@
 // The sizes the header reader finds against the sizes Chromium decodes the same bytes at: the
 // builders' pictures of every format, and every picture of the shared decks.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
-import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
+import { describe, expect, it } from "vitest";
+import { hasChromium } from "../../../test/harness/chromium.js";
+import { sharedModulePage } from "../../../test/harness/shared-module-page.js";
 import { corpusEntries, corpusFiles } from "../../../test/fixtures/corpus.js";
 import { bilevelPng, blackJpeg, damagedPng, gifImage, losslessWebp, pngIcon, redAvif, rleBmp, solidPng, tiffHeader } from "../../../test/fixtures/images.js";
 import { BROWSER_IMAGE_FORMATS, readImageSize } from "./image-size.js";
@@ -19,17 +19,10 @@ window.decodedSize = (base64) => new Promise((resolve) => {
 `;
 
 describe.skipIf(!hasChromium)("picture sizes read from headers, in Chromium", () => {
-  let mp: ModulePage;
-  beforeAll(async () => {
-    mp = await openModulePage(ENTRY);
-  });
-  afterAll(async () => {
-    await mp?.close();
-    await closeBrowser();
-  });
+  const mp = sharedModulePage(ENTRY);
 
   const decoded = (bytes: Uint8Array) =>
-    mp.page.evaluate((b64) => (window as never as { decodedSize(s: string): Promise<[number, number] | null> }).decodedSize(b64), Buffer.from(bytes).toString("base64"));
+    mp().page.evaluate((b64) => (window as never as { decodedSize(s: string): Promise<[number, number] | null> }).decodedSize(b64), Buffer.from(bytes).toString("base64"));
 
   it.each<[string, Uint8Array]>([
     ["an RGBA PNG", solidPng(3, 2)],

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
-import { openModulePage, type ModulePage } from "../../../test/harness/module-page.js";
+import { describe, expect, it } from "vitest";
+import { hasChromium } from "../../../test/harness/chromium.js";
+import { sharedModulePage } from "../../../test/harness/shared-module-page.js";
 
 const ENTRY = `
 import { deckRenderContext } from "./test/fixtures/render-context.js";
@@ -48,17 +48,10 @@ window.setUpLinks = async () => {
 `;
 
 describe.skipIf(!hasChromium)("text properties in the browser", () => {
-  let mp: ModulePage;
-  beforeAll(async () => {
-    mp = await openModulePage(ENTRY);
-  });
-  afterAll(async () => {
-    await mp?.close();
-    await closeBrowser();
-  });
+  const mp = sharedModulePage(ENTRY);
 
   type Box = { width: number; height: number; display: string };
-  const mathBox = (name: string) => mp.page.evaluate((n) => (window as never as { mathBox(n: string): Box }).mathBox(n), name);
+  const mathBox = (name: string) => mp().page.evaluate((n) => (window as never as { mathBox(n: string): Box }).mathBox(n), name);
 
   it("lays MathML equations out, stacked ones taller than a letter", async () => {
     const letter = await mathBox("letter");
@@ -73,10 +66,10 @@ describe.skipIf(!hasChromium)("text properties in the browser", () => {
   });
 
   it("a click on a linked shape calls the navigation callback once", async () => {
-    const setUp = await mp.page.evaluate(() => (window as never as { setUpLinks(): Promise<unknown> }).setUpLinks());
+    const setUp = await mp().page.evaluate(() => (window as never as { setUpLinks(): Promise<unknown> }).setUpLinks());
     expect(setUp).toEqual({ cursor: "pointer", title: "Go to slide 3" });
-    await mp.page.click("#linked-shape");
-    const calls = await mp.page.evaluate(() => (window as never as { navigations: unknown[] }).navigations);
+    await mp().page.click("#linked-shape");
+    const calls = await mp().page.evaluate(() => (window as never as { navigations: unknown[] }).navigations);
     expect(calls).toEqual([{ slideIndex: 2 }]);
   });
 });
