@@ -280,6 +280,31 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
     });
   });
 
+  it("draws fonts the device lacks in the substitutes of their widths, theme fonts too", async () => {
+    const lines = (label: string) => [label, ...Array.from({ length: 9 }, () => "next line")];
+    const paragraph = (style: string, label: string) =>
+      `<w:p><w:pPr><w:pStyle w:val="${style}"/><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr>${lines(label)
+        .map((text, i) => `<w:r><w:rPr><w:sz w:val="24"/></w:rPr>${i > 0 ? "<w:br/>" : ""}<w:t>${text}</w:t></w:r>`)
+        .join("")}</w:p>`;
+    const body = rawDocx({
+      theme: '<a:fontScheme name="f"><a:majorFont><a:latin typeface="Calibri Light"/></a:majorFont><a:minorFont><a:latin typeface="Calibri"/></a:minorFont></a:fontScheme>',
+      styles:
+        '<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:asciiTheme="minorHAnsi" w:hAnsiTheme="minorHAnsi"/></w:rPr></w:rPrDefault></w:docDefaults>' +
+        '<w:style w:type="paragraph" w:styleId="Title"><w:name w:val="Title"/><w:rPr><w:rFonts w:asciiTheme="majorHAnsi" w:hAnsiTheme="majorHAnsi"/></w:rPr></w:style>' +
+        '<w:style w:type="paragraph" w:styleId="Plain"><w:name w:val="Plain"/><w:rPr><w:rFonts w:ascii="Verdana" w:hAnsi="Verdana"/></w:rPr></w:style>',
+      body: paragraph("Title", "theme") + paragraph("Plain", "named"),
+    });
+    await withDocx({ width: 1000, doc: { body } }, async (vp) => {
+      // Calibri Light and Verdana are not installed here: without substitutes the first took the
+      // browser's default face and its line height, the second its default serif face.
+      const carlito = await naturalLineHeight(vp, "Carlito");
+      const dejaVu = await naturalLineHeight(vp, "DejaVu Sans");
+      expect(await paragraphHeights(vp)).toEqual({ theme: expect.closeTo(10 * carlito, 0), named: expect.closeTo(10 * dejaVu, 0) });
+      const faces = await vp.page.evaluate(() => Array.from(document.querySelectorAll("section.docx article > p span"), (span) => getComputedStyle(span).fontFamily.split(",")[1]?.trim().replaceAll('"', "")));
+      expect(new Set(faces)).toEqual(new Set(["Carlito", "DejaVu Sans"]));
+    });
+  });
+
   it("gives paragraphs the document's default font, so that its lines are those of their text", async () => {
     const body = await lineSpacingDocx([{ label: "ten lines", lines: 10 }], { defaultFont: "Times New Roman" });
     await withDocx({ width: 1000, doc: { body } }, async (vp) => {

@@ -5,6 +5,7 @@
 // numbers, and scales each to the viewport's width.
 import { splitBlock } from "./block-split.js";
 import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
+import { substituteDocxFonts } from "./fonts.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
 import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
 import { renderPreparedDocx } from "./package.js";
@@ -77,6 +78,8 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
   secureLinks(container);
+  // Before the lines are measured: their fonts' substitutes set their widths and heights.
+  substituteDocxFonts(container);
   // Before pagination, which measures the lines.
   normalizeDocxLineSpacing(container);
   setupDocxPages(container);
