@@ -9,6 +9,8 @@ describe("Word font substitutes", () => {
     ["Verdana", '"Verdana", "DejaVu Sans", "Bitstream Vera Sans", sans-serif'],
     // The renderer's theme fonts are read through custom properties, substituted where defined.
     ["var(--docx-majorHAnsi-font)", "var(--docx-majorHAnsi-font)"],
+    // A face whose kind is not known keeps the browser's default face after it.
+    ["Times New Roman Bold", "Times New Roman Bold"],
     // A list with an empty name is not a list this view writes again.
     ["Arial, , serif", "Arial, , serif"],
   ])("writes %s as %s", (value, written) => {

@@ -2,8 +2,9 @@
 // A device without that face shows its default font instead, with other widths and line heights,
 // so lines and sheets break elsewhere than the author's. Every font-family the renderer wrote is
 // given the same substitutes the slides use: free faces of the same widths first, then the
-// face's generic family.
-import { fontFamilyCss } from "../../pptx-renderer/text/fonts.js";
+// face's generic family. A list of faces the slides do not know either stays as it is: its kind
+// is not known, and the browser's default face is as good a guess as any.
+import { familyKey, FONT_CLASSES, FONT_FAMILY_ALIASES, fontFamilyCss, GENERIC_FONT_FAMILIES } from "../../pptx-renderer/text/fonts.js";
 
 /** The renderer's theme fonts, which its rules read through var(): "--docx-majorHAnsi-font". */
 const THEME_FONT_PROPERTY = /^--docx-.*-font$/;
@@ -33,7 +34,11 @@ export function familyNames(value: string): string[] | null {
 /** The font-family value with its substitutes; the value itself where it is not a plain list. */
 export function substitutedFamilies(value: string): string {
   const names = familyNames(value);
-  return names ? fontFamilyCss(names) || value : value;
+  const known = names?.some((name) => {
+    const key = familyKey(name);
+    return FONT_FAMILY_ALIASES.has(key) || FONT_CLASSES.has(key) || GENERIC_FONT_FAMILIES.has(key);
+  });
+  return names && known ? fontFamilyCss(names) || value : value;
 }
 
 /** Gives every font-family of the renderer's style sheets and inline styles its substitutes. */
