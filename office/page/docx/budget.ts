@@ -10,6 +10,7 @@ import { LAYOUT_TEXT_LIMITS, LayoutTextBudget, type LayoutTextLimits } from "../
 import { scanXmlItem } from "../../pptx-renderer/package/xml-scan.js";
 import { isWord, W_NS, wordChild, wordChildren, wordElement } from "./content.js";
 import { MATH_NS } from "./values.js";
+import { isOff, paragraphStylesWith } from "./styles.js";
 
 /** The most paragraphs (table cells', text boxes', notes' and header and footer copies' included). */
 export const MAX_DOCX_PARAGRAPHS = 20_000;
@@ -85,11 +86,6 @@ export class DocxBudget {
     const cost = { paragraphs: paragraphs.length, elements: part.getElementsByTagName("*").length + 1 };
     return this.take(cost) && this.takeTexts(paragraphs.map((p) => [p.textContent ?? ""]));
   }
-}
-
-function isOff(element: Element): boolean {
-  const value = element.getAttributeNS(W_NS, "val");
-  return value === "0" || value === "false" || value === "off";
 }
 
 /** Property elements (`w:pPr`, `w:rPr`, `w:tcPr`, ...) say how content looks; they draw nothing. */
@@ -409,34 +405,6 @@ function maxPart(parts: DrawnPart[]): DrawnPart | undefined {
   };
 }
 
-/** Paragraph styles that break the page before, directly or through the styles they are based on. */
-function pageBreakStyles(styles: readonly Document[]): Set<string> {
-  const basedOn = new Map<string, string | null>();
-  const breaking = new Set<string>();
-  for (const doc of styles) {
-    for (const style of Array.from(doc.getElementsByTagNameNS(W_NS, "style"))) {
-      const id = style.getAttributeNS(W_NS, "styleId");
-      if (id === null || basedOn.has(id)) continue;
-      basedOn.set(id, wordChild(style, "basedOn")?.getAttributeNS(W_NS, "val") ?? null);
-      const properties = wordChild(style, "pPr");
-      const own = properties && wordChild(properties, "pageBreakBefore");
-      if (own && !isOff(own)) breaking.add(id);
-    }
-  }
-  const result = new Set<string>();
-  for (const id of basedOn.keys()) {
-    const seen = new Set<string>();
-    for (let at: string | null | undefined = id; at != null && !seen.has(at); at = basedOn.get(at)) {
-      seen.add(at);
-      if (breaking.has(at)) {
-        result.add(id);
-        break;
-      }
-    }
-  }
-  return result;
-}
-
 /** The list instances that drawn paragraphs and styles name, in order, at most `max`. */
 function usedLists(parts: readonly Document[], max: number): Set<string> {
   const used = new Set<string>();
@@ -553,7 +521,7 @@ export function limitDocx(parts: readonly Document[], limits: DocxLimits = DOCX_
         }
       : undefined;
   const styles = parts.filter((doc) => rootIs(doc, "styles"));
-  const charges: BodyCharges = { page, pageBreakStyles: pageBreakStyles(styles), notes };
+  const charges: BodyCharges = { page, pageBreakStyles: paragraphStylesWith(styles, "pageBreakBefore"), notes };
   let budget = new DocxBudget(limits);
   for (const doc of parts.filter((d) => rootIs(d, "document"))) {
     const body = wordChild(doc.documentElement, "body");

@@ -1,7 +1,7 @@
 import { parseAsync } from "docx-preview";
 import { describe, expect, it } from "vitest";
 import { rawDocx, rawParagraph } from "../../../test/fixtures/docx.js";
-import { pageFieldOf, prepareDocxModel, type ParsedDocument, type ParsedElement } from "./model.js";
+import { dropContextualSpacing, pageFieldOf, prepareDocxModel, type ParsedDocument, type ParsedElement } from "./model.js";
 
 function sectPr(inner: string): string {
   return `<w:sectPr>${inner}<w:pgSz w:w="11906" w:h="16838"/></w:sectPr>`;
@@ -145,5 +145,24 @@ describe("prepareDocxModel", () => {
       ["", "docx-note-first docx-note-0", "footnoteReference"],
       ["sup", "", "c"],
     ]);
+  });
+});
+
+describe("dropContextualSpacing", () => {
+  const styled = (style: string | null, text: string) =>
+    `<w:p>${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}<w:r><w:t>${text}</w:t></w:r></w:p>`;
+  const margins = (elements: ParsedElement[]) =>
+    elements.filter((e) => e.type === "paragraph").map((e) => [e.cssStyle?.["margin-top"] ?? "-", e.cssStyle?.["margin-bottom"] ?? "-"].join(" "));
+
+  it("drops the facing margins of adjacent paragraphs of one such style only, in the body and in table cells", async () => {
+    const cell = `<w:tbl><w:tr><w:tc>${styled("List", "c1")}${styled("List", "c2")}</w:tc></w:tr></w:tbl>`;
+    const document = await parsed(
+      styled("List", "a") + styled("List", "b") + styled("List", "c") + styled(null, "plain") + styled(null, "plain too") + styled("Other", "d") + styled("List", "e") + cell,
+    );
+    dropContextualSpacing(document, { styles: new Set(["List", "Normal"]), defaultStyle: "Normal" });
+    const body = bodyOf(document);
+    expect(margins(body)).toEqual(["- 0pt", "0pt 0pt", "0pt -", "- 0pt", "0pt -", "- -", "- -"]);
+    const table = body.find((e) => e.type === "table")!;
+    expect(margins(table.children![0]!.children![0]!.children!)).toEqual(["- 0pt", "0pt -"]);
   });
 });

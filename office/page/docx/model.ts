@@ -305,6 +305,43 @@ function markedRunChildren(run: ParsedElement, notes: Map<string, number>): Pars
   return children;
 }
 
+/** The paragraph styles that drop their spacing beside a paragraph of the same style. */
+export interface ContextualSpacing {
+  styles: ReadonlySet<string>;
+  /** The style of paragraphs without one of their own. */
+  defaultStyle: string | null;
+}
+
+/**
+ * Word leaves out the space between two adjacent paragraphs of one style whose style says so
+ * ("don't add space between paragraphs of the same style", as list paragraphs do); the renderer
+ * reads no such property and spaces them apart. Each such pair's facing margins go here, in the
+ * body, its tables and the headers and footers.
+ */
+export function dropContextualSpacing(document: ParsedDocument, contextual: ContextualSpacing): void {
+  if (contextual.styles.size === 0) return;
+  const styleOf = (element: ParsedElement) => (element.type === "paragraph" ? (element.styleName ?? contextual.defaultStyle) : null);
+  const visit = (children: ParsedElement[]) => {
+    for (let i = 0; i < children.length; i++) {
+      const element = children[i]!;
+      const style = styleOf(element);
+      if (style === null) {
+        if (element.children) visit(element.children);
+        continue;
+      }
+      const next = children[i + 1];
+      if (!next || !contextual.styles.has(style) || styleOf(next) !== style) continue;
+      (element.cssStyle ??= {})["margin-bottom"] = "0pt";
+      (next.cssStyle ??= {})["margin-top"] = "0pt";
+    }
+  };
+  visit(document.documentPart?.body?.children ?? []);
+  for (const part of document.parts ?? []) {
+    const root = part.rootElement;
+    if ((root?.type === "header" || root?.type === "footer") && root.children) visit(root.children);
+  }
+}
+
 /** Amends the parsed document in place and describes its sections and page-number fields. */
 export function prepareDocxModel(document: ParsedDocument): DocxLayoutInfo {
   const body = document.documentPart?.body;

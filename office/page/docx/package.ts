@@ -5,12 +5,14 @@
 // that read and parsed, it gets one more try with every equation as its text.
 import { PictureBudget } from "../../pptx-renderer/model/picture-budget.js";
 import { ZipFormatError } from "../../pptx-renderer/package/zip-archive.js";
-import { equationsAsText, hasEquations, repairDocxContent } from "./content.js";
+import { equationsAsText, hasEquations, isWord, repairDocxContent } from "./content.js";
 import { expandSimpleFields } from "./fields.js";
 import { boundPartText, DOCX_LIMITS, limitDocx, MAX_PARSED_ELEMENTS, type DocxBudget } from "./budget.js";
 import { repairPictureReferences } from "./pictures.js";
 import { mapSymbolFonts } from "./symbols.js";
 import { sanitizeDocxValues } from "./values.js";
+import { defaultParagraphStyle, paragraphStylesWith } from "./styles.js";
+import type { ContextualSpacing } from "./model.js";
 import { DOCX_PACKAGE, readPackageEntries, writePackage, type PackageEntries } from "../office-package.js";
 
 export interface PreparedDocx {
@@ -25,6 +27,8 @@ export interface PreparedDocx {
   budget: DocxBudget;
   /** The package again with its equations as text; null when it has none. */
   withEquationsAsText(): Uint8Array | null;
+  /** Read from the style parts, which the renderer reads without it. */
+  contextualSpacing: ContextualSpacing;
 }
 
 /** What the page uses of the DOCX renderer's archive reader (the `JSZip` global). */
@@ -144,10 +148,12 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
     if (hasEquations(doc)) withEquations.set(path, doc);
     else if (!rewritten) parsedParts.set(text, doc);
   }
+  const styles = parts.filter(({ doc }) => isWord(doc.documentElement, "styles")).map(({ doc }) => doc);
   return {
     bytes: writePackage(files),
     parsedParts,
     budget: limited.budget,
+    contextualSpacing: { styles: paragraphStylesWith(styles, "contextualSpacing"), defaultStyle: defaultParagraphStyle(styles) },
     withEquationsAsText() {
       if (withEquations.size === 0) return null;
       const plain: PackageEntries = new Map(files);
@@ -166,16 +172,16 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
  */
 export async function renderPreparedDocx<T>(
   bytes: Uint8Array,
-  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>, budget: DocxBudget) => Promise<T>,
+  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>, prepared: PreparedDocx) => Promise<T>,
 ): Promise<T> {
   const prepared = await prepareDocxPackage(bytes);
   try {
-    return await render(prepared.bytes, prepared.parsedParts, prepared.budget);
+    return await render(prepared.bytes, prepared.parsedParts, prepared);
   } catch (failure) {
     const plain = prepared.withEquationsAsText();
     if (!plain) throw failure;
     try {
-      return await render(plain, new Map(), prepared.budget);
+      return await render(plain, new Map(), prepared);
     } catch {
       throw failure;
     }

@@ -280,6 +280,25 @@ describe.skipIf(!hasChromium)("DOCX view with the DOCX renderer", () => {
     });
   });
 
+  it("leaves out the space between paragraphs of one style that says so, as Word does", async () => {
+    const paragraph = (style: string, text: string) => `<w:p><w:pPr><w:pStyle w:val="${style}"/></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`;
+    const body = rawDocx({
+      styles:
+        '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:before="0" w:after="480"/></w:pPr></w:pPrDefault></w:docDefaults>' +
+        '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
+        '<w:style w:type="paragraph" w:styleId="ListBullet"><w:name w:val="List Bullet"/><w:basedOn w:val="Normal"/><w:pPr><w:contextualSpacing/></w:pPr></w:style>',
+      body: paragraph("ListBullet", "first") + paragraph("ListBullet", "second") + paragraph("Normal", "after"),
+    });
+    await withDocx({ width: 1000, doc: { body } }, async (vp) => {
+      const gaps = await vp.page.evaluate(() => {
+        const boxes = Array.from(document.querySelectorAll("section.docx article > p"), (p) => p.getBoundingClientRect());
+        return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom));
+      });
+      // 24pt after the list, none inside it.
+      expect(gaps).toEqual([0, 32]);
+    });
+  });
+
   it("draws fonts the device lacks in the substitutes of their widths, theme fonts too", async () => {
     const lines = (label: string) => [label, ...Array.from({ length: 9 }, () => "next line")];
     const paragraph = (style: string, label: string) =>

@@ -7,8 +7,8 @@ import { splitBlock } from "./block-split.js";
 import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
 import { substituteDocxFonts } from "./fonts.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
-import { prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
-import { renderPreparedDocx } from "./package.js";
+import { dropContextualSpacing, prepareDocxModel, sectionClass, TITLE_PAGE_CLASS, type DocxLayoutInfo, type ParsedDocument } from "./model.js";
+import { renderPreparedDocx, type PreparedDocx } from "./package.js";
 import type { DocxBudget } from "./budget.js";
 import { numberRepeatedNoteReferences } from "./notes.js";
 import { numberDocxSheets, sheetSections } from "./page-numbers.js";
@@ -73,7 +73,7 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   const renderer = docxRenderer();
   if (!renderer) throw new Error("DOCX renderer not available");
   // The package is read within its limits and its parts checked before the renderer sees them.
-  const result = await renderPreparedDocx(bytes, (docx, parsedParts, budget) => drawDocx(renderer, docx, parsedParts, container, budget));
+  const result = await renderPreparedDocx(bytes, (docx, parsedParts, prepared) => drawDocx(renderer, docx, parsedParts, container, prepared));
   // Before anything reads or copies the view.
   sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
@@ -96,7 +96,7 @@ async function drawDocx(
   docx: Uint8Array,
   parsedParts: ReadonlyMap<string, Document>,
   container: HTMLElement,
-  budget: DocxBudget,
+  { budget, contextualSpacing }: PreparedDocx,
 ): Promise<unknown> {
   docxLayoutInfo = { sections: [], fields: [] };
   docxCopyBudget = budget;
@@ -109,6 +109,7 @@ async function drawDocx(
   try {
     info = prepareDocxModel(parsed as ParsedDocument);
     markKeptParagraphs(parsed as KeepDocument);
+    dropContextualSpacing(parsed as ParsedDocument, contextualSpacing);
   } catch {
     // The amendments are for looks: a parsed document of a shape they do not expect is drawn as
     // the renderer parsed it, with whatever of them was done.
