@@ -30,6 +30,7 @@ function frameState(vp: ViewerPage) {
     return {
       containerWidth: container.clientWidth,
       width: frame.offsetWidth,
+      height: frame.offsetHeight,
       centre: [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)],
       scale: frame.style.transform === "" ? null : Number(/^scale\(([\d.]+)\)$/.exec(frame.style.transform)?.[1]),
       className: frame.className,
@@ -162,8 +163,9 @@ describe.skipIf(!hasChromium)("presentations on the viewer page", () => {
     await withDeck(threeSlides, { width, height }, async (vp) => {
       await control(vp, "enterSlideshow");
       // The slideshow's container is the screen's width: the slide is drawn again at it a frame
-      // later (a moment longer on a busy machine), and that frame is the one fitted.
-      await expect.poll(() => frameState(vp).then((s) => s.width)).toBe(width);
+      // later (a moment longer on a busy machine), and that frame is the one fitted, once it has
+      // its height (read while it had none, the fit would seem to be by width alone).
+      await expect.poll(() => frameState(vp).then((s) => [s.width, s.height > 0])).toEqual([width, true]);
       const barTop = await vp.page.locator(".pptx-controls").evaluate((bar) => bar.getBoundingClientRect().top);
       // 8 px above the slide and between the slide and the bar, 12 px at each side.
       const frameHeight = await vp.page.locator(".pptx-slide-wrap").evaluate((frame) => (frame as HTMLElement).offsetHeight);
