@@ -4,6 +4,7 @@
 // given the same substitutes the slides use: free faces of the same widths first, then the
 // face's generic family. A list of faces the slides do not know either stays as it is: its kind
 // is not known, and the browser's default face is as good a guess as any.
+import { styleRules } from "./line-spacing.js";
 import { familyKey, FONT_CLASSES, FONT_FAMILY_ALIASES, fontFamilyCss, GENERIC_FONT_FAMILIES } from "../../pptx-renderer/text/fonts.js";
 
 /** The renderer's theme fonts, which its rules read through var(): "--docx-majorHAnsi-font". */
@@ -49,10 +50,7 @@ export function substituteDocxFonts(container: HTMLElement): void {
     if (written === undefined) done.set(value, (written = substitutedFamilies(value)));
     return written;
   };
-  const styles: CSSStyleDeclaration[] = [];
-  for (const element of container.querySelectorAll("style")) {
-    for (const rule of Array.from(element.sheet?.cssRules ?? [])) if (rule instanceof CSSStyleRule) styles.push(rule.style);
-  }
+  const styles = styleRules(container).flatMap(({ rules }) => rules.map((rule) => rule.style));
   for (const style of styles) {
     for (let i = 0; i < style.length; i++) {
       const name = style[i]!;

@@ -82,7 +82,8 @@ function fixDeclarations(style: CSSStyleDeclaration): void {
   style.setProperty(LINE_MULTIPLE_PROPERTY, fix.lineMultiple);
 }
 
-function styleRules(container: HTMLElement): { sheet: CSSStyleSheet; rules: CSSStyleRule[] }[] {
+/** The style rules of the renderer's style sheets inside the container, by sheet. */
+export function styleRules(container: HTMLElement): { sheet: CSSStyleSheet; rules: CSSStyleRule[] }[] {
   return Array.from(container.querySelectorAll("style"), (element) => element.sheet).flatMap((sheet) =>
     sheet ? [{ sheet, rules: Array.from(sheet.cssRules).filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule) }] : [],
   );

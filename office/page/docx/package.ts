@@ -172,16 +172,17 @@ export async function prepareDocxPackage(bytes: Uint8Array): Promise<PreparedDoc
  */
 export async function renderPreparedDocx<T>(
   bytes: Uint8Array,
-  render: (docx: Uint8Array, parsedParts: ReadonlyMap<string, Document>, prepared: PreparedDocx) => Promise<T>,
+  render: (docx: Uint8Array, prepared: PreparedDocx) => Promise<T>,
 ): Promise<T> {
   const prepared = await prepareDocxPackage(bytes);
   try {
-    return await render(prepared.bytes, prepared.parsedParts, prepared);
+    return await render(prepared.bytes, prepared);
   } catch (failure) {
     const plain = prepared.withEquationsAsText();
     if (!plain) throw failure;
     try {
-      return await render(plain, new Map(), prepared);
+      // Its parts were rewritten: the renderer parses them itself.
+      return await render(plain, { ...prepared, parsedParts: new Map() });
     } catch {
       throw failure;
     }

@@ -73,7 +73,7 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
   const renderer = docxRenderer();
   if (!renderer) throw new Error("DOCX renderer not available");
   // The package is read within its limits and its parts checked before the renderer sees them.
-  const result = await renderPreparedDocx(bytes, (docx, parsedParts, prepared) => drawDocx(renderer, docx, parsedParts, container, prepared));
+  const result = await renderPreparedDocx(bytes, (docx, prepared) => drawDocx(renderer, docx, container, prepared));
   // Before anything reads or copies the view.
   sweepDocxView(container);
   // Before pagination, so that repeated headers and footers are copies of safe links.
@@ -94,9 +94,8 @@ export async function renderDocx(bytes: Uint8Array, container: HTMLElement): Pro
 async function drawDocx(
   renderer: DocxRenderer,
   docx: Uint8Array,
-  parsedParts: ReadonlyMap<string, Document>,
   container: HTMLElement,
-  { budget, contextualSpacing }: PreparedDocx,
+  { parsedParts, budget, contextualSpacing }: PreparedDocx,
 ): Promise<unknown> {
   docxLayoutInfo = { sections: [], fields: [] };
   docxCopyBudget = budget;
@@ -437,12 +436,10 @@ function sheetBlocks(sheet: Sheet): PageBlock[] {
   return [...sheet.holders].flatMap(([article, holder]) => childElements(holder).map((block) => ({ block, article })));
 }
 
-/** Laid-out px from the top of the sheet's body to the bottom of its content, notes included. */
-function contentExtent(sheet: HTMLElement, scale: number): number | null {
-  return contentBox(sheet, scale)?.extent ?? null;
-}
-
-/** The content's extent, and the viewport's px at which the sheet's body starts. */
+/**
+ * Laid-out px from the top of the sheet's body to the bottom of its content, notes included, and
+ * the viewport's px at which the body starts; null for a sheet without content.
+ */
 function contentBox(sheet: HTMLElement, scale: number): { top: number; extent: number } | null {
   const articles = articlesOf(sheet).filter((article) => article.childElementCount > 0);
   const content = [...articles, ...childElements(sheet).filter((child) => isNoteList(child))];
@@ -459,8 +456,8 @@ function contentBox(sheet: HTMLElement, scale: number): { top: number; extent: n
 function hasGrown(sheet: HTMLElement): boolean {
   const usable = usableHeight(sheet);
   if (usable === null) return false;
-  const extent = contentExtent(sheet, scaleOf(sheet));
-  return extent !== null && extent > Math.max(usable, oversizedSheets.get(sheet) ?? 0) + FIT_TOLERANCE;
+  const extent = contentBox(sheet, scaleOf(sheet))?.extent;
+  return extent !== undefined && extent > Math.max(usable, oversizedSheets.get(sheet) ?? 0) + FIT_TOLERANCE;
 }
 
 /**
@@ -560,7 +557,7 @@ function flowBody({ section, blocks, notes }: Body): void {
     } while (pending.length > 0 && room >= 0 && unknown < FIRST_BATCH);
   }
   // The section's first sheet keeps the articles that hold its blocks, when its body went on.
-  if (sheet !== first) for (const [article, holder] of first.holders) if (holder.childElementCount === 0) holder.remove();
+  if (sheet !== first) for (const holder of first.holders.values()) if (holder.childElementCount === 0) holder.remove();
   if (notes.length > 0) placeNotes(sheet, notes, usable, scale, nextSheet);
   for (const unused of spare) unused.remove();
 }

@@ -3,7 +3,6 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, hasChromium } from "../../../test/harness/chromium.js";
 import { openViewerPage, type ViewerPage } from "../../../test/harness/viewer-page.js";
-import * as XLSX from "@e965/xlsx";
 import { buildXlsx, buildXlsxPackage, numberRows, type XlsxPackageSheet } from "../../../test/fixtures/xlsx.js";
 import { corpusFiles } from "../../../test/fixtures/corpus.js";
 
