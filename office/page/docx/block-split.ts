@@ -5,6 +5,7 @@
 // same kind that goes on to the next sheet. Measures the laid-out block, and checks a paragraph's
 // first part by laying it out.
 import { KEEP_LINES_CLASS } from "./keep.js";
+import { childElements, FIT_TOLERANCE, pixels } from "./layout.js";
 import { PAGE_FIELD_CLASS } from "./model.js";
 
 /** Marks the rest of a paragraph split across sheets: no first-line indent, space before or number. */
@@ -16,18 +17,6 @@ const MIN_SPLIT_LINES = 2;
  * runs, and a paragraph of 300,000 runs would take minutes.
  */
 const MAX_SPLIT_ELEMENTS = 2000;
-/** Laid-out px by which a part may pass its room and still fit, as the pagination counts. */
-const FIT_TOLERANCE = 1;
-
-function childElements(parent: Element): HTMLElement[] {
-  return Array.from(parent.children) as HTMLElement[];
-}
-
-function pixels(value: string): number {
-  const number = parseFloat(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 const PIXELS_PER_UNIT: Readonly<Record<string, number>> = { px: 1, pt: 96 / 72, in: 96, cm: 96 / 2.54, mm: 96 / 25.4 };
 
 /** A CSS length of absolute units in px: 0 for none, infinite for one of other units. */

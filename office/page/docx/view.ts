@@ -4,6 +4,7 @@
 // notes past the last sheet onto sheets of their own, at the same places at any pixel ratio),
 // numbers, and scales each to the viewport's width.
 import { splitBlock } from "./block-split.js";
+import { childElements, FIT_TOLERANCE, pixels } from "./layout.js";
 import { KEEP_NEXT_CLASS, markKeptParagraphs, type KeepDocument } from "./keep.js";
 import { substituteDocxFonts } from "./fonts.js";
 import { normalizeDocxLineSpacing } from "./line-spacing.js";
@@ -26,11 +27,6 @@ const SETTLE_DELAYS_MS = [250, 900];
 const RESIZE_DEBOUNCE_MS = 120;
 /** Between two sheets, in laid-out px of the sheet above. */
 const SHEET_GAP = 22;
-/**
- * Laid-out px by which content may pass the room it is measured against and still fit: positions
- * come out a fraction of a pixel apart on another screen, and the sheets must break alike there.
- */
-const FIT_TOLERANCE = 1;
 
 let docxWrapper: HTMLElement | null = null;
 let docxScaler: HTMLElement | null = null;
@@ -142,21 +138,12 @@ async function withParsedParts<T>(parts: ReadonlyMap<string, Document>, parse: (
   }
 }
 
-function childElements(parent: Element): HTMLElement[] {
-  return Array.from(parent.children) as HTMLElement[];
-}
-
 function pageSections(wrapper: HTMLElement): HTMLElement[] {
   return childElements(wrapper).filter((child) => child.localName === "section" && child.classList.contains("docx"));
 }
 
 function articlesOf(section: HTMLElement): HTMLElement[] {
   return childElements(section).filter((child) => child.localName === "article");
-}
-
-function pixels(value: string): number {
-  const number = parseFloat(value);
-  return Number.isFinite(number) ? number : 0;
 }
 
 function scaleOf(sheet: Element): number {
