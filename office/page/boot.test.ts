@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fetchDocument, isCompoundFile, queryType } from "./boot.js";
+import { fetchDocument, queryType } from "./boot.js";
+import { isCompoundFile } from "./office-package.js";
 
 afterEach(() => {
   history.replaceState(null, "", "/");

@@ -21,7 +21,6 @@ const VIEWS: Record<DocumentKind, DocumentView> = {
 export const DOCUMENT_URL = "/doc/file";
 
 export const COMPOUND_FILE_MESSAGE = "The document is password-protected or in an old format that this viewer cannot open";
-export { isCompoundFile };
 
 /**
  * The readers' own texts for a compound file speak of ZIP archives. Old workbooks (.xls) are

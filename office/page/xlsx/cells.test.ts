@@ -46,6 +46,18 @@ describe("CellTextWriter", () => {
     expect(write(texts, total)).toEqual(shown);
   });
 
+  it("formats no cell once the workbook's text is spent", () => {
+    let formatted = 0;
+    const reader = { ...XLSX, utils: { ...XLSX.utils, format_cell: (cell: CellObject) => (formatted++, XLSX.utils.format_cell(cell)) } } as typeof XLSX;
+    const writer = new CellTextWriter(reader, 4);
+    const shown = ["abcdef", "gh", ""].map((v) => {
+      const td = document.createElement("td");
+      return [writer.write(td, { t: "s", v, z: "@@" }), td.textContent];
+    });
+    expect(shown).toEqual([[true, "abcd" + CUT_MARK], [true, CUT_MARK], [false, ""]]);
+    expect(formatted).toBe(1);
+  });
+
   it("cuts a cell of many direction changes", () => {
     const [[shown, cut]] = write(["a\u05d0".repeat(300_000)]) as [[string, boolean]];
     expect(cut).toBe(true);

@@ -3,7 +3,7 @@
 // string of a megabyte named by thousands of cells, a number format of 30,000 literal characters or
 // a cell of a million combining marks would otherwise hand the browser's layout gigabytes of text.
 import type { CellObject } from "@e965/xlsx";
-import { LayoutTextBudget } from "../../pptx-renderer/text/layout-text-budget.js";
+import { LAYOUT_TEXT_LIMITS, LayoutTextBudget } from "../../pptx-renderer/text/layout-text-budget.js";
 import type { SpreadsheetReader } from "../platform.js";
 import { richTextReader, type RichRun } from "./rich-text.js";
 
@@ -12,7 +12,7 @@ export const MAX_CELL_CHARS = 32_767;
 /** The spreadsheet's own limit on the length of a number format code; longer ones read as General. */
 export const MAX_FORMAT_CODE_CHARS = 255;
 /** Characters of all the drawn cells of a workbook together (line breaks count). */
-export const WORKBOOK_TEXT_BUDGET = 2_000_000;
+export const WORKBOOK_TEXT_BUDGET = LAYOUT_TEXT_LIMITS.maxTotalChars;
 /** Ends a text that was cut short. */
 export const CUT_MARK = "\u2026";
 
@@ -58,7 +58,13 @@ export class CellTextWriter {
   write(holder: HTMLElement, cell: CellObject): boolean {
     const budget = this.budget;
     budget.startBlock();
-    budget.cut = false;
+    // Once the workbook's text is spent every cell with a value is cut to nothing: formatting it
+    // first would be work for no text (a 255-character code can repeat a cell's text 255 times).
+    if (budget.spent) {
+      if ((cell.v == null || cell.v === "") && cell.r == null) return false;
+      holder.append(CUT_MARK);
+      return true;
+    }
     // Rich text is read from the cell's own runs: the reader's markup of it does not escape the
     // text it copies ("a<b and c>d" came out as "ad").
     const runs: readonly RichRun[] | undefined = typeof cell.r === "string" ? this.richText(cell.r) : undefined;
@@ -74,7 +80,7 @@ export class CellTextWriter {
     } else {
       appendLines(holder, budget.take(formatCell(this.reader, cell)));
     }
-    if (budget.cut) holder.append(CUT_MARK);
-    return budget.cut;
+    if (budget.blockCut) holder.append(CUT_MARK);
+    return budget.blockCut;
   }
 }

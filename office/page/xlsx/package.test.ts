@@ -111,13 +111,33 @@ describe("prepareXlsxPackage", () => {
     expect((sheet["!data"] as unknown[]).length).toBe(1);
   });
 
+  // Each names the sheet's part in a way the reader reads by its own rules: the part it opens is
+  // the one checked, its hyperlink over the whole sheet taken out.
+  it.each<[string, (rel: string) => string]>([
+    ["a relationship without a type", (rel) => rel.replace(/ Type="[^"]*"/, "")],
+    ["an attribute name with a suffix", (rel) => rel.replace(/ Target="[^"]*"/, ' Target="worksheets/none.xml" Target_1="worksheets/sheet1.xml"')],
+    ["a character reference past 16 bits", (rel) => rel.replace(/ Target="worksheets\/sheet1\.xml"/, ' Target="worksheets/sheet&#x10031;.xml"')],
+  ])("checks the part the reader reads for %s", async (_case, rewrite) => {
+    const entries = buildXlsxPackageEntries({ sheets: [{ name: "Links", sheetData: oneCell(1), hyperlinks: [{ ref: "A1:XFD1048576", target: "https://example.com/" }] }] });
+    const rels = entries["xl/_rels/workbook.xml.rels"] as string;
+    entries["xl/_rels/workbook.xml.rels"] = rels.replace(/<Relationship Id="rId1"[^>]*>/, rewrite);
+    const prepared = await prepareXlsxPackage(zipEntries(entries));
+    expect(await partText(prepared.bytes, "xl/worksheets/sheet1.xml")).not.toContain("<hyperlink ");
+    expect(prepared.sheets?.[0]?.links).toEqual([{ ref: "A1:XFD1048576", target: "https://example.com/" }]);
+    const sheet = XLSX.read(prepared.bytes, { type: "array", dense: true }).Sheets.Links!;
+    expect(sheet["!ref"]).toBe("A1");
+  });
+
   it("keeps a chart sheet's place without its chart, and reads no comments", async () => {
     const entries = buildXlsxPackageEntries({ sheets: [{ name: "Data", sheetData: oneCell(1) }, { name: "Chart", chart: true }] });
     entries["xl/worksheets/_rels/sheet1.xml.rels"] =
       '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
       '<Relationship Id="c1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="../comments1.xml"/></Relationships>';
     entries["xl/comments1.xml"] = '<comments xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><authors><author>a</author></authors><commentList><comment ref="XFD1048576" authorId="0"><text><t>far</t></text></comment></commentList></comments>';
+    // The reader looks for a chart sheet's comments too.
+    entries["xl/chartsheets/_rels/sheet2.xml.rels"] = entries["xl/worksheets/_rels/sheet1.xml.rels"];
     const prepared = await prepareXlsxPackage(zipEntries(entries));
+    expect(await partText(prepared.bytes, "xl/chartsheets/_rels/sheet2.xml.rels")).not.toContain("comments");
     expect(prepared.sheets?.map((s) => s.kind)).toEqual(["worksheet", "chart"]);
     const workbook = XLSX.read(prepared.bytes, { type: "array", dense: true });
     expect(workbook.Sheets.Chart).toMatchObject({ "!type": "chart" });

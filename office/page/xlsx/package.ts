@@ -87,10 +87,19 @@ function readTag(tag: string): { name: string; attributes: Map<string, string> }
   while (end < tag.length && !" \n\r".includes(tag[end]!)) end++;
   const attributes = new Map<string, string>();
   for (const match of tag.slice(end).matchAll(ATTRIBUTE)) {
-    const key = match[1]!;
+    let key = match[1]!;
     const colon = key.indexOf(":");
-    const local = colon < 0 ? key : (colon === 5 && key.startsWith("xmlns") ? "xmlns" : "") + key.slice(colon + 1);
     const value = match[3] ?? match[4] ?? match[5] ?? "";
+    let local: string;
+    if (colon < 0) {
+      // As the reader: an unprefixed name ends at its first "_" ("Target_1" sets Target).
+      if (key.indexOf("_") > 0) key = key.slice(0, key.indexOf("_"));
+      local = key;
+    } else {
+      local = (colon === 5 && key.startsWith("xmlns") ? "xmlns" : "") + key.slice(colon + 1);
+      // ... and a name of an "...ext" prefix does not replace one already read.
+      if (attributes.has(local) && key.slice(colon - 3, colon) === "ext") continue;
+    }
     // As the reader: by the name as written and by its lower case, later ones winning.
     attributes.set(local, value);
     attributes.set(local.toLowerCase(), value);
@@ -102,11 +111,20 @@ const localTagName = (name: string) => name.replace(/<(\/?)\w+:/, "<$1");
 
 const XML_ENTITIES: Record<string, string> = { "&quot;": '"', "&apos;": "'", "&gt;": ">", "&lt;": "<", "&amp;": "&" };
 
-/** An attribute value's text, entities and `_xHHHH_` escapes read. */
+/**
+ * An attribute value's text, entities and `_xHHHH_` escapes read exactly as the reader reads them
+ * (a code point past U+FFFF is cut to 16 bits, "&QUOT;" is a NUL): any other reading names other
+ * parts than the reader opens.
+ */
 function unescapeXml(value: string): string {
+  const cdata = value.indexOf("<![CDATA[");
+  if (cdata >= 0) {
+    const end = value.indexOf("]]>");
+    return unescapeXml(value.slice(0, cdata)) + value.slice(cdata + 9, end) + unescapeXml(value.slice(end + 3));
+  }
   return value
     .replace(/&(?:quot|apos|gt|lt|amp|#x?([\da-fA-F]+));/gi, (entity, code: string | undefined) =>
-      XML_ENTITIES[entity] ?? (code ? String.fromCodePoint(parseInt(code, /x/i.test(entity) ? 16 : 10) || 0xfffd) : entity),
+      XML_ENTITIES[entity] || String.fromCharCode(parseInt(code!, entity.indexOf("x") > -1 ? 16 : 10)) || entity,
     )
     .replace(/_x([\da-fA-F]{4})_/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16)));
 }
@@ -208,7 +226,8 @@ function sheetParts(index: PackageIndex, workbook: string, sheets: SheetEntry[])
     let path = `xl/${target.replace(/[/]?xl\//, "")}`;
     if (!index.find(path)) path = target;
     if (!index.find(path)) path = relsPath.replace(/_rels\/[\S\s]*$/, "") + target;
-    const kind: SheetKind = WORKSHEET_RELS.has(type) ? "worksheet" : type === CHARTSHEET_REL ? "chart" : "other";
+    // As the reader: a relationship without a type names a worksheet.
+    const kind: SheetKind = type === "" || WORKSHEET_RELS.has(type) ? "worksheet" : type === CHARTSHEET_REL ? "chart" : "other";
     return { path, kind };
   });
 }
@@ -252,7 +271,6 @@ function takeHyperlinks(text: string, rels: Map<string, Relationship>): { text: 
   return { text: rest, links };
 }
 
-/** Where the reader looks for a sheet part's relationships. */
 /**
  * The built-in number formats that a workbook may use without defining them, as the spreadsheet
  * application shows them in English (United States). The reader knows these only while it formats
@@ -310,6 +328,7 @@ export function withImplicitNumberFormats(styles: string): string | undefined {
   return styles.slice(0, end) + element + styles.slice(end);
 }
 
+/** Where the reader looks for a sheet part's relationships. */
 const relationshipsPath = (part: string) => part.replace(/^(.*)(\/)([^/]*)$/, "$1/_rels/$3.rels");
 
 /** The sheet's relationships part without the ones that lead to comments. */
@@ -361,15 +380,16 @@ export async function prepareXlsxPackage(bytes: Uint8Array, partsBudget = SHEET_
     const sheet: PreparedSheet = { kind, links: [], cut: false };
     sheets.push(sheet);
     if (found === undefined) return;
+    // The reader looks for every kind of sheet's comments.
+    const relsPath = relationshipsPath(found);
+    const relsText = index.text(relsPath);
+    const kept = relsText === undefined ? undefined : withoutComments(relsText);
+    if (kept !== relsText) index.set(relsPath, kept!);
     if (kind === "chart") {
       index.set(found, EMPTY_CHARTSHEET);
       return;
     }
     if (kind !== "worksheet") return;
-    const relsPath = relationshipsPath(found);
-    const relsText = index.text(relsPath);
-    const kept = relsText === undefined ? undefined : withoutComments(relsText);
-    if (kept !== relsText) index.set(relsPath, kept!);
     let text = index.text(found)!;
     const cut = cutRows(text, partsBudget - spent);
     if (cut !== undefined) {

@@ -306,12 +306,12 @@ function fillCell(td: HTMLTableCellElement, cell: CellObject | undefined, target
  * The drawn range as a table, and whether some cell's text was cut short: document text only ever
  * becomes text nodes.
  */
-export function sheetTable(
+function sheetTable(
   reader: SpreadsheetReader,
   sheet: WorkSheet,
   drawn: Range,
-  writer = new CellTextWriter(reader),
-  links: readonly SheetLink[] = [],
+  writer: CellTextWriter,
+  links: readonly SheetLink[],
 ): { table: HTMLTableElement; cut: boolean } {
   const table = document.createElement("table");
   const body = table.createTBody();
