@@ -8,6 +8,7 @@ import { tablesContractDocx } from "../../test/fixtures/docx.js";
 import { openModulePage, type ModulePage } from "../../test/harness/module-page.js";
 import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
+import { RENDER_OPTIONS } from "../../office/page/docx/view.js";
 
 const CLAUSES = 170;
 const ROUNDS = 5;
@@ -15,12 +16,12 @@ const WARMUP = 1;
 
 const ENTRY = `
 import { renderAsync } from "docx-preview";
-window.drawAlone = async (list) => {
+window.drawAlone = async (list, options) => {
   const bytes = new Uint8Array(list);
   const view = document.createElement("div");
   document.body.append(view);
   const start = performance.now();
-  await renderAsync(bytes, view, undefined, { inWrapper: true, breakPages: true, useBase64URL: true, renderAltChunks: false });
+  await renderAsync(bytes, view, undefined, options);
   // The first layout of what it drew.
   void view.offsetHeight;
   const elapsed = performance.now() - start;
@@ -36,7 +37,10 @@ export const docxLongCase = browserCase("docx-long", async () => {
   const floor: number[] = [];
   const warmFloor: number[] = [];
   const drawAlone = (target: ModulePage) =>
-    target.page.evaluate((list) => (window as unknown as { drawAlone(l: number[]): Promise<number> }).drawAlone(list), Array.from(docx));
+    target.page.evaluate(
+      ([list, options]) => (window as unknown as { drawAlone(l: number[], o: object): Promise<number> }).drawAlone(list, options),
+      [Array.from(docx), RENDER_OPTIONS] as const,
+    );
   let sheets = 0;
   try {
     for (let round = 0; round < WARMUP + ROUNDS; round++) {

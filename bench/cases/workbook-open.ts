@@ -6,6 +6,7 @@ import { openViewerPage } from "../../test/harness/viewer-page.js";
 import { HOSTILE_WORKBOOKS } from "../../test/fixtures/xlsx.js";
 import { browserCase, median, ratio, report } from "../harness.js";
 import { pageToRendered } from "../page-timing.js";
+import { READ_OPTIONS } from "../../office/page/xlsx/view.js";
 
 const ROUNDS = 3;
 const WARMUP = 1;
@@ -15,7 +16,7 @@ async function readerOnly(workbook: Uint8Array): Promise<number> {
   // A type the page refuses: it fetches nothing and leaves the origin idle for the measurement.
   const vp = await openViewerPage({ type: "idle", doc: { body: workbook } });
   try {
-    return await vp.page.evaluate(async () => {
+    return await vp.page.evaluate(async (options) => {
       await new Promise((resolve, reject) => {
         const script = document.createElement("script");
         script.src = new URL("xlsx.full.min.js", location.href).href;
@@ -26,9 +27,9 @@ async function readerOnly(workbook: Uint8Array): Promise<number> {
       const bytes = new Uint8Array(await (await fetch("/doc/file", { cache: "no-store" })).arrayBuffer());
       const reader = (window as unknown as { XLSX: { read(data: Uint8Array, options: object): unknown } }).XLSX;
       const start = performance.now();
-      reader.read(bytes, { type: "array", dense: true, cellFormula: false, cellHTML: false, cellText: false, cellNF: true });
+      reader.read(bytes, { ...options });
       return performance.now() - start;
-    });
+    }, READ_OPTIONS);
   } finally {
     await vp.close();
   }

@@ -43,7 +43,7 @@ let docxCopyBudget: DocxBudget | null = null;
 /** The header and footer that the sheets split from a title page repeat. */
 let titlePageParts = new WeakMap<HTMLElement, PageParts>();
 
-const RENDER_OPTIONS = {
+export const RENDER_OPTIONS = {
   className: "docx",
   inWrapper: true,
   ignoreWidth: false,
