@@ -366,6 +366,12 @@ describe("colours as the author drew them", () => {
     expect(colors).toEqual(ACCENTS.slice(0, 5));
   });
 
+  it("a series whose c:idx is the largest 32-bit number gets the palette of one series", () => {
+    const one = bar('<c:barDir val="col"/>', series(1, [[1, 2, 3]])).replace('<c:idx val="0"/>', '<c:idx val="4294967295"/>');
+    const option = build(one + AXES).option as OptionRecord;
+    expect((option.color as string[]).map((c) => c.toUpperCase())).toEqual(ACCENTS);
+  });
+
   it("more series than accents take the accents again, darker then lighter", () => {
     const option = build(bar('<c:barDir val="col"/>', series(8, Array.from({ length: 8 }, () => [1]))) + AXES).option;
     const colors = seriesColors(option).map((c) => String(c).toUpperCase());

@@ -7,6 +7,7 @@ import type { SafeXmlNode } from "../package/xml.js";
 import { buildBarChartOption, buildLineChartOption } from "./bar-line.js";
 import { applyChartColorMapOverride, chartStylePalette, isAccentStyle, readChartStyleNumber, readColorElements } from "./colors.js";
 import { readChartBackgrounds, readChartDefaultFontSize, readChartFrameStyle } from "./chart-space.js";
+import { MAX_CHART_POINTS } from "./data-cache.js";
 import { readDataTableSettings } from "./data-table.js";
 import {
   asOptionList,
@@ -215,10 +216,11 @@ export function mergeComboChartOptions(
 /**
  * Gives each series its place in the chart's colours: its c:idx where every series of the plot
  * area has one of its own, else its place among them in scan order; the number of places.
+ * An idx at or past the points cap counts as none, for the palette is built up to the highest.
  */
 export function assignColorIndices(seriesArr: readonly ChartSeries[]): number {
   const ids = seriesArr.map((series) => series.idx);
-  const own = ids.every((id) => id !== undefined) && new Set(ids).size === ids.length;
+  const own = ids.every((id) => id !== undefined && id < MAX_CHART_POINTS) && new Set(ids).size === ids.length;
   let count = 0;
   seriesArr.forEach((series, position) => {
     series.colorIndex = own ? series.idx! : position;
