@@ -405,11 +405,12 @@ export function buildChartOption(
   const frame = readChartFrameStyle(chartSpace, chartCtx);
 
   const entries: ChartTypeEntry[] = [];
-  for (const typeName of CHART_TYPE_ELEMENTS) {
-    for (const chartTypeNode of plotArea.children(typeName)) {
-      const seriesArr = readChartSeries(chartTypeNode, chartCtx, budget && seriesWithinBudget(budget, chartTypeNode, chartCtx));
-      if (seriesArr.length > 0) entries.push({ typeName, chartTypeNode, seriesArr });
-    }
+  const typeNodes = CHART_TYPE_ELEMENTS.flatMap((typeName) => plotArea.children(typeName).map((chartTypeNode) => ({ typeName, chartTypeNode })));
+  for (const { typeName, chartTypeNode } of typeNodes) {
+    // A cut budget accepts no later series: the rest are not read at all.
+    if (budget?.cut) break;
+    const seriesArr = readChartSeries(chartTypeNode, chartCtx, budget && seriesWithinBudget(budget, chartTypeNode, chartCtx));
+    if (seriesArr.length > 0) entries.push({ typeName, chartTypeNode, seriesArr });
   }
   const primary = entries[0];
   if (!primary) return withFrame(centredTitleOption("Unsupported chart type", size, 12), frame);
