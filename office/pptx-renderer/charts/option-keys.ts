@@ -99,6 +99,9 @@ export function isRecord(value: unknown): value is OptionRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A finite number, as the passes read the option's sizes and offsets. */
+export const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
 /** The records of a part that may be one record or a list of them. */
 export function asOptionList(value: unknown): OptionRecord[] {
   if (Array.isArray(value)) return value.filter(isRecord);
@@ -188,3 +191,9 @@ export const SERIES_KEYS = { kind: "type", data: "data", stack: "stack", valueAx
 
 // Legend parts.
 export const isHiddenPart = (part: OptionRecord) => part.show === false;
+
+/** A legend entry's name, whether the entry is a name or a record. */
+export function legendItemName(item: unknown): string | undefined {
+  if (typeof item === "string") return item;
+  return isRecord(item) && typeof item.name === "string" ? item.name : undefined;
+}

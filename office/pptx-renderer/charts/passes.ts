@@ -11,8 +11,10 @@ import {
   axisNameTextStyle,
   indicatorAxisLabels,
   isHiddenPart,
+  isNumber,
   isRecord,
   isValueAxis,
+  legendItemName,
   legendTextStyle,
   optionGrid,
   optionLegends,
@@ -44,8 +46,6 @@ const SIDE_LEGEND_OFFSET = "1%";
 
 const DEFAULT_TICK_LABEL_SIZE = 12;
 const MIN_TICK_PX = 28;
-
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** Every x and y axis of the option. */
 function allAxes(option: ChartOption): OptionRecord[] {
@@ -148,12 +148,6 @@ export function applyDefaultTextColor(option: ChartOption): void {
       if (own?.show === true) fill(own);
     }
   }
-}
-
-function legendItemName(item: unknown): string | undefined {
-  if (typeof item === "string") return item;
-  if (isRecord(item) && typeof item.name === "string") return item.name;
-  return undefined;
 }
 
 function pointNumber(item: unknown): number | undefined {

@@ -5,7 +5,9 @@
 import type { Size } from "../model/types.js";
 import {
   isHiddenPart,
+  isNumber,
   isRecord,
+  legendItemName,
   optionGrid,
   optionLegends,
   optionRadars,
@@ -108,8 +110,6 @@ export const PIE_FILL = 0.82;
 export const PIE_3D_FILL = 0.9;
 export const RADAR_FILL = 0.85;
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 /** Room left and right of a title, px. */
 const TITLE_SIDE_MARGIN = 10;
 /** The library's room above a title, and ours below it, px. */
@@ -188,11 +188,6 @@ function lengthPx(value: unknown, total: number, fallback: number): number {
     if (Number.isFinite(n)) return (total * n) / 100;
   }
   return fallback;
-}
-
-function legendItemName(item: unknown): string | undefined {
-  if (typeof item === "string") return item;
-  return isRecord(item) && typeof item.name === "string" ? item.name : undefined;
 }
 
 /** What the title and the legend leave of the chart, px. */
