@@ -18,7 +18,6 @@ import {
   readPlotManualLayout,
   seriesDataLabels,
   seriesPaletteColor,
-  sortedSeriesElements,
   toChartSymbol,
   tooltipValueFormatter,
 } from "./converter-common.js";
@@ -168,9 +167,8 @@ export function buildPieChartOption(
 ): ChartOption {
   const frame = buildConverterFrame(chartTypeNode, chartNode, seriesArr, ctx, 12);
   const drawn = doughnut ? seriesArr : seriesArr.slice(0, 1);
-  const elements = sortedSeriesElements(chartTypeNode, seriesArr.length);
   const prepared = drawn.map((series, i) => {
-    const element = elements[i];
+    const element = frame.seriesElements[i];
     const shared =
       (element ? readDataLabelSettings(element, ctx) : undefined) ?? readDataLabelSettings(chartTypeNode, ctx);
     const overrides = readPointLabelOverrides(seriesDataLabels(element, chartTypeNode), ctx);
