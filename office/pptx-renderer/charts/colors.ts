@@ -49,7 +49,7 @@ export function themeAccentColors(ctx: RenderContext): string[] {
 
 const CHART_2007_NS = "http://schemas.microsoft.com/office/drawing/2007/8/2/chart";
 /** A chart's style number when it has none. */
-export const DEFAULT_CHART_STYLE = 2;
+const DEFAULT_CHART_STYLE = 2;
 /** The numbers of the authoring application's chart styles; their colours repeat every 8. */
 const CHART_STYLE_COUNT = 48;
 

@@ -151,15 +151,15 @@ function titleLineCount(title: OptionRecord, width: number): number {
 
 /**
  * Wraps a chart title wider than the chart within its width, and moves the plot grid and a top
- * legend down by the lines it gained; the lines' height in px.
+ * legend down by the lines it gained.
  */
-export function fitChartTitle(option: ChartOption, size: Size | undefined): number {
+export function fitChartTitle(option: ChartOption, size: Size | undefined): void {
   const title = optionTitles(option)[0];
-  if (!size || !title || typeof title.text !== "string" || title.text === "") return 0;
+  if (!size || !title || typeof title.text !== "string" || title.text === "") return;
   const width = Math.max(1, size.w - 2 * TITLE_SIDE_MARGIN);
   const paragraphs = title.text.split("\n").length;
   const lines = titleLineCount(title, width);
-  if (!(lines > paragraphs)) return 0;
+  if (!(lines > paragraphs)) return;
   const style = titleTextStyle(title, true);
   const { lineHeight } = titleFont(title);
   style.width = Math.floor(width);
@@ -171,7 +171,6 @@ export function fitChartTitle(option: ChartOption, size: Size | undefined): numb
   for (const legend of optionLegends(option)) {
     if (isNumber(legend.top)) legend.top += extra;
   }
-  return extra;
 }
 
 interface Room {
