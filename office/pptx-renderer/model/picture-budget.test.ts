@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bilevelPng, gifImage, losslessWebp, rleBmp, tiffHeader } from "../../../test/fixtures/images.js";
+import { bilevelPng, gifImage, losslessWebp, rleBmp, svgHoldingPictures, tiffHeader } from "../../../test/fixtures/images.js";
 import { PICTURE_PIXEL_LIMITS } from "./limits.js";
 import { PictureBudget } from "./picture-budget.js";
 
@@ -57,5 +57,18 @@ describe("PictureBudget", () => {
     expect(pictures.admit("ppt/media/b.bmp", rleBmp(4096, 4096 * 3))).toBe(false);
     expect(pictures.admit("ppt/media/c.bmp", rleBmp(4096, 4096))).toBe(true);
     expect(pictures.takenPixels).toBe(2 * 16_777_216);
+  });
+
+  it("counts the pictures an SVG holds as data URLs, and refuses the SVG for one past the limits", () => {
+    const { budget: pictures, reports } = budget();
+    const small = svgHoldingPictures([{ type: "image/png", bytes: png(100, 100) }]);
+    expect(pictures.admit("ppt/media/small.svg", small)).toBe(true);
+    expect(pictures.takenPixels).toBe(10_000);
+    const bomb = svgHoldingPictures([{ type: "image/png", bytes: png(10, 10) }, { type: "image/gif", bytes: gifImage({ width: 16000, height: 16000 }) }]);
+    expect(bomb.length).toBeLessThan(500);
+    expect(pictures.admit("ppt/media/bomb.svg", bomb)).toBe(false);
+    expect(reports).toEqual(["Picture limit exceeded: ppt/media/bomb.svg#2 is 16000 × 16000 px: pixels 256000000 > maxPicturePixels 16777216"]);
+    // The picture shown beside the refused one is given back with it.
+    expect(pictures.takenPixels).toBe(10_000);
   });
 });
