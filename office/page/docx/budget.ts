@@ -7,7 +7,7 @@
 // (combining marks, characters and direction changes, as in every view). Past it the rest of the
 // body is left out, with a last paragraph saying so; a paragraph whose text is cut ends in "…".
 import { LAYOUT_TEXT_LIMITS, LayoutTextBudget, type LayoutTextLimits } from "../../pptx-renderer/text/layout-text-budget.js";
-import { scanXmlItem } from "../../pptx-renderer/package/xml-scan.js";
+import { scanXmlItem, startTagsAtMost } from "../../pptx-renderer/package/xml-scan.js";
 import { isWord, W_NS, wordChild, wordChildren, wordElement } from "./content.js";
 import { MATH_NS } from "./values.js";
 import { isOff, paragraphStylesWith } from "./styles.js";
@@ -180,14 +180,8 @@ export interface BoundedPartText {
  * 2 s to parse alone.
  */
 export function boundPartText(text: string, maxElements: number): BoundedPartText | null {
-  // Every element starts with "<" and a name: a part with no more of those than the bound is
-  // within it, and is not scanned item by item.
-  let starts = 0;
-  for (let at = text.indexOf("<"); at >= 0 && starts <= maxElements; at = text.indexOf("<", at + 1)) {
-    const next = text.charCodeAt(at + 1);
-    if (next !== 0x2f && next !== 0x3f && next !== 0x21) starts++;
-  }
-  if (starts <= maxElements) return null;
+  // A part of no more start tags than the bound is within it, and is not scanned item by item.
+  if (startTagsAtMost(text, maxElements)) return null;
   const open: string[] = [];
   let propertiesDepth = -1;
   let elements = 0;

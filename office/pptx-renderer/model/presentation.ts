@@ -4,7 +4,7 @@
 // record and a link to a missing part gives no map entry; only a package without a presentation
 // part and a slide list past MAX_SLIDES are refused (model/limits).
 import { SafeXmlNode, parseXml } from "../package/xml.js";
-import { END_TAG, START_TAG, scanXmlItem } from "../package/xml-scan.js";
+import { END_TAG, START_TAG, scanXmlItem, startTagsAtMost } from "../package/xml-scan.js";
 import { emuToPx, parseOoxmlBool } from "../package/units.js";
 import { findRelByType, parseRelationships, partDirectory, relsPathOf, resolvePartPath } from "../package/relationships.js";
 import type { PptxFiles } from "../package/load-package.js";
@@ -344,9 +344,8 @@ function isTextElement(parent: string | undefined, child: string): boolean {
  * Text the scan cannot read is left whole, for the parser.
  */
 export function cutUndrawnSlideText(text: string, limit: number = MAX_SLIDE_ELEMENTS): string {
-  let tags = 0;
-  for (let at = text.indexOf("<"); at >= 0 && tags <= limit; at = text.indexOf("<", at + 1)) tags++;
-  if (tags <= limit) return text;
+  // Each paragraph or run is a start tag: a part of no more start tags than the limit keeps all.
+  if (startTagsAtMost(text, limit)) return text;
   const kept: string[] = [];
   const open: { qualifiedName: string; localName: string }[] = [];
   const ahead = markupAhead(text);

@@ -40,3 +40,17 @@ export function scanXmlItem(text: string, at: number): ScannedItem | undefined {
   return { kind, qualifiedName, localName: tag[2]!, end: pattern.lastIndex };
 }
 
+/**
+ * Whether the text holds at most `max` start (or empty) tags, counting every "<" but those of end
+ * tags, processing instructions, comments and declarations, and stopping once past `max`. An upper
+ * bound of the elements a scan would read (a "<" in a comment or CDATA counts too), so a part
+ * within it need not be scanned item by item.
+ */
+export function startTagsAtMost(text: string, max: number): boolean {
+  let starts = 0;
+  for (let at = text.indexOf("<"); at >= 0; at = text.indexOf("<", at + 1)) {
+    const next = text.charCodeAt(at + 1);
+    if (next !== 0x2f && next !== 0x3f && next !== 0x21 && ++starts > max) return false;
+  }
+  return true;
+}
