@@ -3,7 +3,7 @@
 // declare 16000 × 16000). Only the first bytes are read, and the blocks of a file are skipped by
 // their lengths: a JPEG's segments up to its frame header, a GIF's blocks to count its frames, an
 // AVIF's boxes to its extents.
-import { readU16LE, readU32LE } from "./little-endian.js";
+import { readU16BE, readU16LE, readU32BE, readU32LE } from "./little-endian.js";
 
 export type ImageFormat = "png" | "jpeg" | "gif" | "webp" | "bmp" | "ico" | "tiff" | "avif";
 
@@ -20,14 +20,6 @@ export interface ImageSize {
 export const BROWSER_IMAGE_FORMATS: ReadonlySet<ImageFormat> = new Set(["png", "jpeg", "gif", "webp", "bmp", "ico", "avif"]);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function readU16BE(bytes: Uint8Array, offset: number): number {
-  return (bytes[offset]! << 8) | bytes[offset + 1]!;
-}
-
-function readU32BE(bytes: Uint8Array, offset: number): number {
-  return ((bytes[offset]! << 24) | (bytes[offset + 1]! << 16) | (bytes[offset + 2]! << 8) | bytes[offset + 3]!) >>> 0;
-}
 
 function startsWith(bytes: Uint8Array, signature: ArrayLike<number>, offset = 0): boolean {
   if (bytes.length < offset + signature.length) return false;
