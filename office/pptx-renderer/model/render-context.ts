@@ -88,8 +88,7 @@ export function createRenderContext(
  * checked here, by the size its header declares, before any element gets its URL.
  */
 export function pictureObjectUrl(ctx: Pick<RenderContext, "mediaUrlCache" | "pictureBudget">, entry: MediaEntry): string | undefined {
-  const budget = ctx.pictureBudget ?? new PictureBudget("slide");
-  return budget.admit(entry.mediaPath, entry.data) ? getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache) : undefined;
+  return ctx.pictureBudget.admit(entry.mediaPath, entry.data) ? getMediaObjectUrl(entry.mediaPath, entry.data, ctx.mediaUrlCache) : undefined;
 }
 
 /** The object URL of a video or audio part, which only a media element plays. */

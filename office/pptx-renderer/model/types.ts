@@ -542,9 +542,9 @@ export interface RenderContext {
   /** Canvas pixels the slide's charts may still take; shared by every derived context. */
   chartPixelBudget?: { left: number };
   /** Decoded pixels the slide's pictures may take together; shared by every derived context. */
-  pictureBudget?: PictureBudget;
+  pictureBudget: PictureBudget;
   /** What of the slide's text its layout may still take; shared by every derived context. */
-  layoutText?: LayoutTextBudget;
+  layoutText: LayoutTextBudget;
   onNavigate?: (request: NavigateRequest) => void;
   /** The slide root, where detached elements are measured while it is in the document. */
   measurementRoot?: HTMLElement;

@@ -13,6 +13,7 @@ import {
   emfStretchDib,
   solidColorPdf,
 } from "../../../test/fixtures/emf.js";
+import { PictureBudget } from "../model/picture-budget.js";
 import type { PdfRasterizerOptions, PictureNode, RenderContext } from "../model/types.js";
 import { findPdfBytes, renderEmf, scanEmf, type EmfScanResult } from "./emf.js";
 import {
@@ -134,7 +135,7 @@ describe("scanning a metafile", () => {
 });
 
 function emfContext(patch: Partial<RenderContext> = {}): RenderContext {
-  return { mediaUrlCache: new Map(), asyncTasks: [], ...patch } as unknown as RenderContext;
+  return { mediaUrlCache: new Map(), asyncTasks: [], pictureBudget: new PictureBudget("slide"), ...patch } as unknown as RenderContext;
 }
 const NODE = { size: { w: 120, h: 60 } } as PictureNode;
 

@@ -243,7 +243,7 @@ export function renderEmfBitmap(
 ): Promise<void> | undefined {
   const key = `${mediaPath}:emf-bitmap`;
   // The decoded bitmap counts with the slide's other pictures, also when its URL is cached.
-  if (ctx.pictureBudget && !ctx.pictureBudget.admitPixels(key, imageData.width, imageData.height)) return undefined;
+  if (!ctx.pictureBudget.admitPixels(key, imageData.width, imageData.height)) return undefined;
   if (showCached(container, ctx, key)) return undefined;
   const canvas = document.createElement("canvas");
   canvas.width = imageData.width;

@@ -12,7 +12,7 @@ import { symbolFontBullet } from "./symbol-fonts.js";
 import { linkUsesThemeColor, themeLinkColor, type TextFillKind } from "./hyperlinks.js";
 import { slideJumpLabel } from "./slide-jumps.js";
 import { renderMath } from "./mathml.js";
-import { LayoutTextBudget } from "./layout-text-budget.js";
+import type { LayoutTextBudget } from "./layout-text-budget.js";
 import {
   LINE_SPACING_FACTOR,
   applyRunProperties,
@@ -359,7 +359,7 @@ export function renderTextBody(
     lastVisible: visible[visible.length - 1] ?? -1,
     onlyVisible: visible.length === 1 ? visible[0]! : -1,
     counters: new Map(),
-    layoutText: ctx.layoutText ?? new LayoutTextBudget(),
+    layoutText: ctx.layoutText,
   };
   for (const [index, whole] of body.paragraphs.entries()) {
     // A paragraph and its runs are elements of the slide: past its draw budget the rest is left out.
@@ -661,7 +661,7 @@ function layoutRunText(text: string, budget: LayoutTextBudget): string {
 
 /** A text laid out as one block of its own (a line on a path) within the slide's layout budget. */
 export function layoutBlockText(text: string, ctx: Pick<RenderContext, "layoutText">): string {
-  const budget = ctx.layoutText ?? new LayoutTextBudget();
+  const budget = ctx.layoutText;
   budget.startBlock();
   return layoutRunText(text, budget);
 }
